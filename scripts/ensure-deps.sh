@@ -1,0 +1,33 @@
+#!/usr/bin/env bash
+# Installs what the client and its tests need when it is missing: Debian packages
+# (as root, or through sudo) and the npm packages of the lock file.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+need=()
+command -v chromium >/dev/null 2>&1 || command -v google-chrome >/dev/null 2>&1 || command -v microsoft-edge >/dev/null 2>&1 || need+=(chromium)
+command -v ffmpeg >/dev/null 2>&1 || need+=(ffmpeg)
+if [ "${ZELVO_WITH_X:-0}" = 1 ]; then
+  command -v Xvfb >/dev/null 2>&1 || need+=(xvfb)
+  command -v openbox >/dev/null 2>&1 || need+=(openbox)
+fi
+if [ ${#need[@]} -gt 0 ]; then
+  if command -v apt-get >/dev/null 2>&1; then
+    sudo=""
+    [ "$(id -u)" = 0 ] || sudo="sudo"
+    echo "Installing Debian packages: ${need[*]}"
+    $sudo apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq --no-install-recommends "${need[@]}" >/dev/null
+  else
+    echo "Please install: ${need[*]}" >&2
+    exit 1
+  fi
+fi
+
+# npm ci when the installed tree does not match the lock file.
+stamp=node_modules/.zelvo-lock.sha1
+want=$(sha1sum package-lock.json | cut -d' ' -f1)
+if [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$want" ]; then
+  npm ci --no-audit --no-fund --loglevel=error
+  echo "$want" > "$stamp"
+fi
