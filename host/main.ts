@@ -1,0 +1,37 @@
+// Entry of the host process.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { appRootOf, exeDirOf, userDataDirOf } from './paths.ts'
+import { ChromiumShell } from './shell/chromium/shell.ts'
+import { showErrorBox } from './shell/system.ts'
+import { startHost } from './startup.ts'
+import { writeDiagnosticLog } from './log.ts'
+import { PortTakenError } from './pageServer.ts'
+
+const appRoot = appRootOf(import.meta.url)
+const pkg = JSON.parse(fs.readFileSync(path.join(appRoot, 'package.json'), 'utf8')) as {
+  version: string
+  zelvo?: { defaultApiBase?: string; pagePort?: number }
+}
+const userDataDir = userDataDirOf(process.argv)
+const pagePort = Number(process.env.QZ_PAGE_PORT) || pkg.zelvo?.pagePort || 47631
+
+const shell = new ChromiumShell({ userDataDir, log: writeDiagnosticLog })
+
+startHost({
+  shell,
+  env: process.env,
+  appRoot,
+  exeDir: exeDirOf(appRoot),
+  userDataDir,
+  version: pkg.version,
+  defaultEndpoint: pkg.zelvo?.defaultApiBase ?? 'https://api.zelvo.invalid',
+  pagePort,
+  platformRelease: os.release(),
+}).catch((e: unknown) => {
+  const message = e instanceof Error ? e.message : String(e)
+  writeDiagnosticLog(`[startup] 启动失败：${e instanceof Error ? (e.stack ?? message) : message}`)
+  showErrorBox('启动失败', e instanceof PortTakenError ? message : `Zelvo 无法启动：${message}`)
+  shell.exit(1)
+})

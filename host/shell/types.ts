@@ -1,0 +1,122 @@
+// The desktop shell as the host sees it. Host logic is written against this interface only:
+// the Chromium implementation drives real windows, the fake one serves the unit tests.
+
+export interface Rect {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+export interface Display {
+  id: string
+  bounds: Rect
+  workArea: Rect
+  primary: boolean
+}
+
+/** What the shell can do on this machine; a Part's own fallback runs where one is false. */
+export interface ShellCapabilities {
+  tray: boolean
+  taskbarFlash: boolean
+  alwaysOnTop: boolean
+  frameless: boolean
+  transparent: boolean
+  /** Windows: grouping by application user model id. */
+  appUserModelId: boolean
+  /** Windows 7: switching hardware acceleration off. */
+  disableHardwareAcceleration: boolean
+  /** Maximize and minimize need a window manager. */
+  windowStates: boolean
+}
+
+export type WindowState = 'normal' | 'maximized' | 'minimized' | 'fullscreen'
+
+/** Where a bridge message came from; the shell only passes on calls from a window's main frame. */
+export interface BridgeSender {
+  windowId: number
+  origin: string
+}
+
+export interface WindowOptions {
+  title: string
+  width: number
+  height: number
+  x?: number
+  y?: number
+  /** Names of the DevTools binding and of the receiver that the bridge script of this window uses. */
+  bridgeNames: { binding: string; receiver: string }
+  /** The page address this window may show (top-level navigation elsewhere is refused). */
+  pageUrl: string
+}
+
+export interface ConsoleMessage {
+  level: 'error' | 'warning' | 'info' | 'log' | 'debug'
+  text: string
+}
+
+export interface ShellWindowEvents {
+  closed: []
+  'page-loaded': []
+  'load-failed': [info: { mainFrame: boolean; code: number; description: string; url: string }]
+  console: [msg: ConsoleMessage]
+  'render-process-gone': [info: { reason: string; exitCode: number }]
+  'bridge-message': [text: string, sender: BridgeSender]
+  /** Top-level navigation or new window requested by the page, already refused by the shell. */
+  'new-window': [url: string]
+}
+
+export interface ShellWindow {
+  readonly id: number
+  isDestroyed(): boolean
+  on<E extends keyof ShellWindowEvents>(event: E, cb: (...args: ShellWindowEvents[E]) => void): () => void
+  /** Loads (or reloads) the window's page; the bridge script is replaced first. */
+  loadPage(bridgeScript: string): Promise<void>
+  /** Sends a message to the bridge script of the current page; dropped when there is none. */
+  sendToBridge(text: string): void
+  getBounds(): Promise<Rect>
+  setBounds(bounds: Partial<Rect>): Promise<void>
+  getState(): Promise<WindowState>
+  setState(state: WindowState): Promise<void>
+  focus(): Promise<void>
+  show(): Promise<void>
+  hide(): Promise<void>
+  isVisible(): Promise<boolean>
+  destroy(): void
+}
+
+export interface ShellEvents {
+  'second-instance': []
+  'window-all-closed': []
+  'child-process-gone': [info: { type: string; reason: string; exitCode: number; name: string }]
+}
+
+export type PermissionKind =
+  | 'media' | 'fullscreen' | 'notifications' | 'geolocation' | 'clipboard-read' | 'clipboard-write'
+  | 'midi' | 'sensors' | 'idle-detection' | 'display-capture' | 'window-management' | 'storage-access'
+  | 'background-sync' | 'payment-handler' | 'local-fonts' | 'protocol-handler'
+
+export interface Shell {
+  readonly capabilities: ShellCapabilities
+  readonly platform: NodeJS.Platform
+  /** Takes the single-instance lock; false when another instance holds it (that one is told). */
+  requestSingleInstanceLock(): Promise<boolean>
+  /** A process-wide switch of the page engine (before `whenReady`). */
+  appendSwitch(name: string, value?: string): void
+  /** Windows only; ignored elsewhere. */
+  setAppUserModelId(id: string): void
+  disableHardwareAcceleration(): void
+  whenReady(): Promise<void>
+  on<E extends keyof ShellEvents>(event: E, cb: (...args: ShellEvents[E]) => void): () => void
+  removeApplicationMenu(): void
+  /** Decides every permission the pages ask for. */
+  setPermissionHandler(handler: (permission: PermissionKind, origin: string) => boolean): void
+  createWindow(opts: WindowOptions): Promise<ShellWindow>
+  windows(): ShellWindow[]
+  displays(): Promise<Display[]>
+  showErrorBox(title: string, text: string): void
+  openExternal(url: string): Promise<boolean>
+  showItemInFolder(path: string): Promise<boolean>
+  quit(): void
+  exit(code: number): never
+}

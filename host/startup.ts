@@ -1,0 +1,139 @@
+// The host's start-up, in its fixed order, and its two ways of ending.
+import os from 'node:os'
+import path from 'node:path'
+import { HostContext, type HostConfig } from './context.ts'
+import { setLogsDir, writeDiagnosticLog } from './log.ts'
+import { createMainWindow } from './mainWindow.ts'
+import { startPageServer } from './pageServer.ts'
+import { isUserDataUsable, userDataErrorText } from './paths.ts'
+import type { PermissionKind } from './shell/types.ts'
+
+export const APP_USER_MODEL_ID = 'com.qor.larkspire'
+
+/** `QZ_CDP_PORT` as a port number, or null when unset or not a usable port. */
+export function debugPortOf(env: NodeJS.ProcessEnv): number | null {
+  const raw = env.QZ_CDP_PORT?.trim()
+  if (!raw || !/^\d{1,5}$/.test(raw)) return null
+  const n = Number(raw)
+  return n >= 1 && n <= 65535 ? n : null
+}
+
+export function startupLine(cfg: HostConfig, now = { locale: Intl.DateTimeFormat().resolvedOptions().locale, tz: Intl.DateTimeFormat().resolvedOptions().timeZone }): string {
+  return [
+    '[startup]',
+    `version=${cfg.version}`,
+    `api=${cfg.env.APP_API_BASE?.trim() ? cfg.env.APP_API_BASE : '(default)'}`,
+    `userData=${cfg.userDataDir}`,
+    `platform=${process.platform}/${process.arch}`,
+    `os=${cfg.platformRelease}`,
+    `locale=${now.locale}`,
+    `tz=${now.tz}`,
+    `mem=${Math.round(os.totalmem() / 1048576)}MB`,
+  ].join(' ')
+}
+
+/** Pages get media capture and full screen; every other permission is refused. */
+export function decidePermission(p: PermissionKind): boolean {
+  return p === 'media' || p === 'fullscreen'
+}
+
+function describe(v: unknown): string {
+  return v instanceof Error ? (v.stack ?? v.message) : String(v)
+}
+
+export interface ProcessHooks {
+  on(event: 'uncaughtException' | 'unhandledRejection', cb: (v: unknown) => void): void
+}
+
+export interface StartOptions {
+  /** Where the crash hooks are installed (the real process unless a test gives its own). */
+  processHooks?: ProcessHooks
+  /** Registers the page requests of every host service. */
+  registerServices?: (ctx: HostContext) => void
+}
+
+/** Runs the start-up. Resolves with the host's context once the main window exists. */
+export async function startHost(cfg: HostConfig, opts: StartOptions = {}): Promise<HostContext> {
+  const { shell, env } = cfg
+  const ctx = new HostContext(cfg)
+  const logsDir = path.join(cfg.userDataDir, 'logs')
+
+  // 1. Every window's bridge sees the application folder.
+  env.APP_ROOT = cfg.appRoot
+  setLogsDir(logsDir)
+
+  // 2, 3. Windows-only steps, where the shell offers them.
+  if (shell.platform === 'win32' && cfg.platformRelease.startsWith('6.1') && shell.capabilities.disableHardwareAcceleration) shell.disableHardwareAcceleration()
+  if (shell.platform === 'win32' && shell.capabilities.appUserModelId) shell.setAppUserModelId(APP_USER_MODEL_ID)
+
+  // 4. One instance only.
+  if (!(await shell.requestSingleInstanceLock())) {
+    if (!isUserDataUsable(cfg.userDataDir)) {
+      console.error(`[startup] 用户数据目录不可用：${cfg.userDataDir}`)
+      shell.showErrorBox('启动失败：用户数据目录不可用', userDataErrorText(cfg.userDataDir))
+    }
+    shell.exit(0)
+  }
+
+  // 5. Switches of the page engine.
+  shell.appendSwitch('autoplay-policy', 'no-user-gesture-required')
+  shell.appendSwitch('disable-lcd-text')
+  const port = debugPortOf(env)
+  if (port !== null) {
+    shell.appendSwitch('remote-debugging-port', String(port))
+    shell.appendSwitch('remote-debugging-address', '127.0.0.1')
+  }
+
+  // 6. Crash hooks.
+  const hooks = opts.processHooks ?? process
+  hooks.on('uncaughtException', (e) => {
+    writeDiagnosticLog(`[uncaughtException] ${describe(e)}`)
+    const message = e instanceof Error ? e.message : String(e)
+    shell.showErrorBox('程序异常', `发生未处理的错误，程序将退出。\n\n${message}\n\n日志目录：${logsDir}`)
+    shell.exit(1)
+  })
+  hooks.on('unhandledRejection', (e) => writeDiagnosticLog(`[unhandledRejection] ${describe(e)}`))
+  shell.on('child-process-gone', (i) =>
+    writeDiagnosticLog(`[child-process-gone] type=${i.type} reason=${i.reason} exitCode=${i.exitCode} name=${i.name}`),
+  )
+
+  // 7. The start-up line.
+  writeDiagnosticLog(startupLine(cfg))
+
+  // 8. Page requests of the host services, and the page's own origin, bound before any window exists.
+  opts.registerServices?.(ctx)
+  const server = await startPageServer({ root: path.join(cfg.appRoot, 'dist'), port: cfg.pagePort, blobs: ctx.blobs })
+  ctx.pageOrigin = server.origin
+  ctx.pageUrl = server.entryUrl
+
+  // 10-12. Application events.
+  shell.on('window-all-closed', () => {
+    ctx.state.mainWindow = null
+    ctx.state.floatWindow = null
+    void server.close()
+    if (shell.platform !== 'darwin') shell.exit(0)
+  })
+  shell.on('second-instance', () => {
+    const w = ctx.state.mainWindow
+    if (!w || w.isDestroyed()) return
+    writeDiagnosticLog('[second-instance] 再次启动：唤起主窗口')
+    void (async () => {
+      if ((await w.getState()) === 'minimized') await w.setState('normal')
+      await w.show()
+      await w.focus()
+    })().catch(() => {})
+  })
+
+  // 9. Once the shell is ready.
+  await shell.whenReady()
+  shell.removeApplicationMenu()
+  shell.setPermissionHandler((p) => decidePermission(p))
+  await createMainWindow(ctx)
+  return ctx
+}
+
+/** A normal quit: the close of the main window then goes through without the question. */
+export function quitApp(ctx: HostContext): void {
+  ctx.state.quitting = true
+  ctx.shell.quit()
+}
