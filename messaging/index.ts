@@ -4,3 +4,9 @@ export async function ensureImLogin(): Promise<boolean> {
 }
 
 export async function logoutIm(): Promise<void> {}
+
+/** Route pages of messaging/, loaded on first visit. */
+export const messagingPages = {
+  Notice: () => import('./pages/Notice.vue'),
+  MessageCenter: () => import('./pages/MessageCenter.vue'),
+}

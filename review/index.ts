@@ -1,0 +1,11 @@
+// Public entry of review/.
+
+/** Route pages of review/, loaded on first visit. */
+export const reviewPages = {
+  ReviewHall: () => import('./pages/ReviewHall.vue'),
+  ReviewCreate: () => import('./pages/ReviewCreate.vue'),
+  ReviewCaseDetail: () => import('./pages/ReviewCaseDetail.vue'),
+  ReviewEvidence: () => import('./pages/ReviewEvidence.vue'),
+  ReviewVote: () => import('./pages/ReviewVote.vue'),
+  ReviewOfficer: () => import('./pages/ReviewOfficer.vue'),
+}

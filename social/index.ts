@@ -1,0 +1,9 @@
+// Public entry of social/.
+
+/** Route pages of social/, loaded on first visit. */
+export const socialPages = {
+  Home: () => import('./pages/Home.vue'),
+  Search: () => import('./pages/Search.vue'),
+  Friends: () => import('./pages/Friends.vue'),
+  Ranking: () => import('./pages/Ranking.vue'),
+}
