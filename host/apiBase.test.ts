@@ -1,7 +1,7 @@
 // @vitest-environment node
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { normalizeApiBase, resolveApiBase } from './apiBase.ts'
+import { normalizeApiBase, resolveApiBase, type ConsoleNote } from './apiBase.ts'
 
 const DEF = 'https://api.zelvo.invalid'
 
@@ -35,7 +35,7 @@ describe('normalizeApiBase', () => {
   })
 
   it('warns when it upgrades plain http', () => {
-    const notes: { level: string; args: string[] }[] = []
+    const notes: ConsoleNote[] = []
     normalizeApiBase('http://api.example.com', DEF, notes)
     expect(notes[0].args[0]).toBe('[api-base] 生产接口不允许明文 http，已强制升级为 https')
     const notes2: typeof notes = []

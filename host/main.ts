@@ -19,6 +19,9 @@ const pagePort = Number(process.env.QZ_PAGE_PORT) || pkg.zelvo?.pagePort || 4763
 
 const shell = new ChromiumShell({ userDataDir, log: writeDiagnosticLog })
 
+// Asked to end (a terminal, the session ending): close the windows and quit like the tray's quit.
+for (const sig of ['SIGTERM', 'SIGINT'] as const) process.on(sig, () => shell.quit())
+
 startHost({
   shell,
   env: process.env,

@@ -39,7 +39,9 @@ export async function createMainWindow(ctx: HostContext): Promise<ShellWindow> {
   })
   win.on('render-process-gone', (i) => writeDiagnosticLog(`[render-process-gone] reason=${i.reason} exitCode=${i.exitCode}`))
   win.on('new-window', (url) => {
-    if (isWebAddress(url)) void ctx.shell.openExternal(url)
+    const web = isWebAddress(url)
+    writeDiagnosticLog(`[new-window] ${web ? '交给系统浏览器' : '已拒绝'}：${url.slice(0, 200)}`)
+    if (web) void ctx.shell.openExternal(url)
   })
   win.on('closed', () => {
     if (ctx.state.mainWindow === win) ctx.state.mainWindow = null

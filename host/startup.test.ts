@@ -68,7 +68,7 @@ describe('second start', () => {
     const cfg = config()
     const run = startHost(cfg, { processHooks: new EventEmitter() as any })
     shell.becomeReady()
-    const ctx = await run
+    const ctx = (await run)!
     const main = shell.windows()[0]
     main.visible = false
     main.state = 'minimized'
@@ -94,7 +94,7 @@ describe('start-up', () => {
     const hooks = new EventEmitter()
     const run = startHost(config(over), { processHooks: hooks as any })
     shell.becomeReady()
-    const ctx = await run
+    const ctx = (await run)!
     started.push({ close: () => shell.windows().forEach((w) => { try { w.destroy() } catch { /* exit */ } }) })
     return { ctx, hooks }
   }

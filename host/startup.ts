@@ -52,8 +52,8 @@ export interface StartOptions {
   registerServices?: (ctx: HostContext) => void
 }
 
-/** Runs the start-up. Resolves with the host's context once the main window exists. */
-export async function startHost(cfg: HostConfig, opts: StartOptions = {}): Promise<HostContext> {
+/** Runs the start-up. Resolves with the host's context once the main window exists, or null for a second start. */
+export async function startHost(cfg: HostConfig, opts: StartOptions = {}): Promise<HostContext | null> {
   const { shell, env } = cfg
   const ctx = new HostContext(cfg)
   const logsDir = path.join(cfg.userDataDir, 'logs')
@@ -73,6 +73,7 @@ export async function startHost(cfg: HostConfig, opts: StartOptions = {}): Promi
       shell.showErrorBox('启动失败：用户数据目录不可用', userDataErrorText(cfg.userDataDir))
     }
     shell.exit(0)
+    return null
   }
 
   // 5. Switches of the page engine.

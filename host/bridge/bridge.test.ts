@@ -42,7 +42,7 @@ beforeAll(async () => {
     if (headers.get('X-Bridge-Token') !== blobs.token) return new Response(null, { status: 403 })
     if (init?.method === 'POST') return new Response(blobs.put(new Uint8Array(init.body as ArrayBuffer)))
     const data = blobs.take(decodeURIComponent(String(url).split('/').pop()!))
-    return data ? new Response(data) : new Response(null, { status: 404 })
+    return data ? new Response(data as Uint8Array<ArrayBuffer>) : new Response(null, { status: 404 })
   })
   const script = buildBridgeScript({
     origin: location.origin, binding: names.binding, receiver: names.receiver, token: blobs.token, largeBytes: 16,

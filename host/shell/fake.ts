@@ -204,7 +204,7 @@ export class FakeShell implements Shell {
     this.quitCalls++
   }
 
-  exit(code: number): never {
+  exit(code: number): void {
     this.exitCode = code
     throw new FakeExit(code)
   }

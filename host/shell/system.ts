@@ -51,6 +51,8 @@ export function showErrorBox(title: string, text: string): void {
 
 /** Opens an address or a path with the system's handler; no shell ever sees it. */
 export function openWithSystem(target: string): Promise<boolean> {
+  // Test runs ask for no system UI at all.
+  if (process.env.ZELVO_NO_DIALOGS === '1') return Promise.resolve(false)
   let cmd: string
   let args: string[]
   if (process.platform === 'win32') {

@@ -118,5 +118,6 @@ export interface Shell {
   openExternal(url: string): Promise<boolean>
   showItemInFolder(path: string): Promise<boolean>
   quit(): void
-  exit(code: number): never
+  /** Ends the process with the code once the browser has gone (at most a few seconds). */
+  exit(code: number): void
 }

@@ -156,7 +156,8 @@ class ChromiumWindow implements ShellWindow {
       this.cdp.post('Fetch.continueRequest', { requestId: p.requestId }, this.sessionId)
       return
     }
-    this.cdp.post('Fetch.failRequest', { requestId: p.requestId, errorReason: 'BlockedByClient' }, this.sessionId)
+    // Aborted, not blocked: an aborted navigation leaves the current page in place (no error page).
+    this.cdp.post('Fetch.failRequest', { requestId: p.requestId, errorReason: 'Aborted' }, this.sessionId)
     this.log(`[navigation] 已拒绝主窗口跳转：${url.slice(0, 200)}`)
     this.emit('new-window', url)
   }
@@ -542,15 +543,22 @@ export class ChromiumShell implements Shell {
     }
   }
 
-  exit(code: number): never {
+  exit(code: number): void {
     this.quitting = true
-    try {
-      this.browser?.child.kill('SIGKILL')
-    } catch {
-      // already gone
+    const child = this.browser?.child
+    const end = () => {
+      this.lock?.release()
+      process.exit(code)
     }
-    this.lock?.release()
-    process.exit(code)
+    if (!child || child.exitCode !== null || child.signalCode !== null) return end()
+    // Let the browser close its profile cleanly; kill it if it lingers.
+    child.once('exit', end)
+    if (this.cdp && !this.cdp.isClosed) this.cdp.send('Browser.close').catch(() => child.kill())
+    else child.kill()
+    setTimeout(() => {
+      child.kill('SIGKILL')
+      end()
+    }, 3000).unref()
   }
 
   /** The profile folder holds only browser state; the host's own files live beside it. */

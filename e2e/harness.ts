@@ -1,0 +1,158 @@
+// Starts the real client (host + Chromium shell) for end-to-end tests and connects to it.
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type Page } from 'playwright-core'
+
+export const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer()
+    s.once('error', reject)
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as net.AddressInfo).port
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+export interface AppFolder {
+  /** The folder that contains the application folder. */
+  parent: string
+  appRoot: string
+  cleanup(): void
+}
+
+/** A copy of the built client in a folder of its own; `dist` is the real page unless files are given. */
+export function makeAppFolder(distFiles?: Record<string, string>): AppFolder {
+  const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-e2e-'))
+  const appRoot = path.join(parent, 'app')
+  fs.mkdirSync(appRoot)
+  fs.cpSync(path.join(REPO, 'build'), path.join(appRoot, 'build'), { recursive: true })
+  fs.copyFileSync(path.join(REPO, 'package.json'), path.join(appRoot, 'package.json'))
+  if (distFiles) {
+    for (const [name, text] of Object.entries(distFiles)) {
+      fs.mkdirSync(path.dirname(path.join(appRoot, 'dist', name)), { recursive: true })
+      fs.writeFileSync(path.join(appRoot, 'dist', name), text)
+    }
+  } else {
+    fs.symlinkSync(path.join(REPO, 'dist'), path.join(appRoot, 'dist'))
+  }
+  return { parent, appRoot, cleanup: () => fs.rmSync(parent, { recursive: true, force: true }) }
+}
+
+export interface Client {
+  proc: ChildProcess
+  exited: Promise<number | null>
+  userDataDir: string
+  pagePort: number
+  origin: string
+  browser: Browser
+  page: Page
+  log(): string
+  stop(): Promise<void>
+}
+
+export interface StartOptions {
+  app: AppFolder
+  env?: Record<string, string | undefined>
+  userDataDir?: string
+  pagePort?: number
+}
+
+function spawnHost(o: StartOptions, userDataDir: string, pagePort: number, cdpPort: number | null): ChildProcess {
+  const env: Record<string, string | undefined> = { ...process.env, ZELVO_HEADLESS: process.env.DISPLAY ? undefined : '1', ZELVO_NO_DIALOGS: '1', QZ_PAGE_PORT: String(pagePort) }
+  delete env.APP_API_BASE
+  delete env.QZ_CDP_PORT
+  if (cdpPort !== null) env.QZ_CDP_PORT = String(cdpPort)
+  Object.assign(env, o.env ?? {})
+  return spawn(process.execPath, [path.join(o.app.appRoot, 'build', 'host', 'main.js'), `--user-data-dir=${userDataDir}`], {
+    env: env as NodeJS.ProcessEnv,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+}
+
+function exitOf(proc: ChildProcess): Promise<number | null> {
+  return new Promise((resolve) => {
+    if (proc.exitCode !== null) return resolve(proc.exitCode)
+    proc.once('exit', (code) => resolve(code))
+  })
+}
+
+/** Runs a client process that is expected to end by itself (a second start). */
+export async function runToExit(o: StartOptions & { userDataDir: string; pagePort: number }, timeoutMs = 20_000): Promise<number | null> {
+  const proc = spawnHost(o, o.userDataDir, o.pagePort, null)
+  proc.stdout?.resume()
+  proc.stderr?.resume()
+  const timer = setTimeout(() => proc.kill('SIGKILL'), timeoutMs)
+  const code = await exitOf(proc)
+  clearTimeout(timer)
+  return code
+}
+
+async function waitFor<T>(fn: () => Promise<T | undefined> | T | undefined, timeoutMs: number, what: string): Promise<T> {
+  const end = Date.now() + timeoutMs
+  let last: unknown
+  while (Date.now() < end) {
+    try {
+      const v = await fn()
+      if (v !== undefined) return v
+    } catch (e) {
+      last = e
+    }
+    await new Promise((r) => setTimeout(r, 50))
+  }
+  throw new Error(`timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`)
+}
+
+export async function startClient(o: StartOptions): Promise<Client> {
+  const userDataDir = o.userDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'qz-ud-'))
+  const pagePort = o.pagePort ?? (await freePort())
+  const cdpPort = await freePort()
+  const proc = spawnHost(o, userDataDir, pagePort, cdpPort)
+  let output = ''
+  proc.stdout?.on('data', (d) => (output += d))
+  proc.stderr?.on('data', (d) => (output += d))
+  const exited = exitOf(proc)
+  const origin = `http://127.0.0.1:${pagePort}`
+  const browser = await waitFor(
+    async () => {
+      if (proc.exitCode !== null) throw new Error(`client exited with ${proc.exitCode}: ${output.slice(-2000)}`)
+      const r = await fetch(`http://127.0.0.1:${cdpPort}/json/version`).catch(() => null)
+      return r?.ok ? chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`) : undefined
+    },
+    20_000,
+    'the client to open its debugging port',
+  )
+  const page = await waitFor(
+    () => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(origin)),
+    20_000,
+    'the main window to show the page',
+  )
+  const logFile = path.join(userDataDir, 'logs', 'diagnostic.log')
+  return {
+    proc,
+    exited,
+    userDataDir,
+    pagePort,
+    origin,
+    browser,
+    page,
+    log: () => (fs.existsSync(logFile) ? fs.readFileSync(logFile, 'utf8') : ''),
+    stop: async () => {
+      await browser.close().catch(() => {})
+      if (proc.exitCode === null) {
+        proc.kill('SIGTERM')
+        const t = setTimeout(() => proc.kill('SIGKILL'), 3000)
+        await exited
+        clearTimeout(t)
+      }
+    },
+  }
+}
+
+export { waitFor }
