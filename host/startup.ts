@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { HostContext, type HostConfig } from './context.ts'
 import { setLogsDir, writeDiagnosticLog } from './log.ts'
-import { createMainWindow } from './mainWindow.ts'
+import { registerWindowServices } from './windows/index.ts'
 import { startPageServer } from './pageServer.ts'
 import { isUserDataUsable, userDataErrorText } from './paths.ts'
 import type { PermissionKind } from './shell/types.ts'
@@ -102,6 +102,7 @@ export async function startHost(cfg: HostConfig, opts: StartOptions = {}): Promi
   writeDiagnosticLog(startupLine(cfg))
 
   // 8. Page requests of the host services, and the page's own origin, bound before any window exists.
+  const windows = registerWindowServices(ctx, () => quitApp(ctx))
   opts.registerServices?.(ctx)
   const server = await startPageServer({ root: path.join(cfg.appRoot, 'dist'), port: cfg.pagePort, blobs: ctx.blobs })
   ctx.pageOrigin = server.origin
@@ -115,21 +116,17 @@ export async function startHost(cfg: HostConfig, opts: StartOptions = {}): Promi
     if (shell.platform !== 'darwin') shell.exit(0)
   })
   shell.on('second-instance', () => {
-    const w = ctx.state.mainWindow
-    if (!w || w.isDestroyed()) return
+    if (!ctx.state.mainWindow) return
     writeDiagnosticLog('[second-instance] 再次启动：唤起主窗口')
-    void (async () => {
-      if ((await w.getState()) === 'minimized') await w.setState('normal')
-      await w.show()
-      await w.focus()
-    })().catch(() => {})
+    windows.main.showMainWindow().catch(() => {})
   })
 
   // 9. Once the shell is ready.
   await shell.whenReady()
   shell.removeApplicationMenu()
   shell.setPermissionHandler((p) => decidePermission(p))
-  await createMainWindow(ctx)
+  await windows.main.create()
+  windows.tray.ensureTrayIcon()
   return ctx
 }
 

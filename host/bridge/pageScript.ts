@@ -105,6 +105,7 @@ export function bridgeMain(cfg: BridgeScriptConfig): void {
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>()
   const subs = new Map<string, Map<number, (...a: unknown[]) => void>>()
   let zoomTarget = cfg.zoom
+  let guardClose = false
 
   const syncZoomTarget = () => {
     try {
@@ -144,6 +145,8 @@ export function bridgeMain(cfg: BridgeScriptConfig): void {
           }
         }
       })
+    } else if (msg.t === 'c') {
+      guardClose = !!msg.v
     } else if (msg.t === 'z') {
       zoomTarget = Number(msg.v)
       syncZoomTarget()
@@ -207,6 +210,45 @@ export function bridgeMain(cfg: BridgeScriptConfig): void {
     },
     { capture: true },
   )
+
+  // Window events for the shell, which gets none of its own from the browser.
+  const windowEvent = (e: string) => {
+    try {
+      send(JSON.stringify({ t: 'w', e }))
+    } catch {
+      // the window is going away
+    }
+  }
+  g.addEventListener('resize', () => windowEvent('resize'))
+  g.addEventListener('focus', () => windowEvent('focus'))
+  g.addEventListener('blur', () => windowEvent('blur'))
+  document.addEventListener('visibilitychange', () => windowEvent(document.visibilityState === 'hidden' ? 'hidden' : 'visible'))
+  let sx = g.screenX
+  let sy = g.screenY
+  setInterval(() => {
+    if (g.screenX === sx && g.screenY === sy) return
+    sx = g.screenX
+    sy = g.screenY
+    windowEvent('move')
+  }, 400)
+  g.addEventListener(
+    'keydown',
+    (e: KeyboardEvent) => {
+      if (e.repeat) return
+      if (e.key === 'F5' || ((e.ctrlKey || e.metaKey) && (e.key === 'r' || e.key === 'R'))) {
+        e.preventDefault()
+        e.stopImmediatePropagation()
+        windowEvent('reload-keys')
+      }
+    },
+    { capture: true },
+  )
+  // A native close is held back while the host wants to ask first.
+  g.addEventListener('beforeunload', (e: BeforeUnloadEvent) => {
+    if (!guardClose) return
+    e.preventDefault()
+    e.returnValue = ''
+  })
 
   // Tell the host that this page has a bridge, so it can take the receiver.
   send(JSON.stringify({ t: 'hello' }))

@@ -8,6 +8,7 @@ import type {
   Shell,
   ShellCapabilities,
   ShellEvents,
+  ShellTray,
   ShellWindow,
   ShellWindowEvents,
   WindowOptions,
@@ -68,24 +69,49 @@ export class FakeWindow implements ShellWindow {
   }
 
   async setState(s: WindowState): Promise<void> {
+    const before = this.state
     this.state = s
+    if (s === before) return
+    if (s === 'maximized') this.emit('maximize')
+    else if (s === 'minimized') this.emit('minimize')
+    else if (before === 'maximized') this.emit('unmaximize')
+    else if (before === 'minimized') this.emit('restore')
   }
 
   async focus(): Promise<void> {
     this.focused = true
+    this.emit('focus')
   }
 
   async show(): Promise<void> {
+    const was = this.visible
     this.visible = true
-    if (this.state === 'minimized') this.state = 'normal'
+    if (!was) this.emit('show')
   }
 
   async hide(): Promise<void> {
     this.visible = false
+    this.focused = false
+    this.emit('hide')
   }
 
   async isVisible(): Promise<boolean> {
     return this.visible && this.state !== 'minimized'
+  }
+
+  async isFocused(): Promise<boolean> {
+    return this.focused
+  }
+
+  flashing = false
+  flashFrame(on: boolean): void {
+    this.flashing = on
+  }
+
+  reloads = 0
+  async reload(bridgeScript: string): Promise<void> {
+    this.reloads++
+    this.loads.push(bridgeScript)
   }
 
   isDestroyed(): boolean {
@@ -97,6 +123,38 @@ export class FakeWindow implements ShellWindow {
     this.destroyed = true
     this.emit('closed')
     this.onDestroy(this)
+  }
+}
+
+export class FakeTray implements ShellTray {
+  image: Uint8Array
+  tooltip = ''
+  menu: Array<{ label: string; click: () => void } | { separator: true }> = []
+  clicks: Array<() => void> = []
+  balloons: Array<{ title: string; content: string; icon: 'info' }> = []
+  images: Uint8Array[] = []
+  destroyed = false
+  constructor(png: Uint8Array) {
+    this.image = png
+  }
+  setImage(png: Uint8Array): void {
+    this.image = png
+    this.images.push(png)
+  }
+  setToolTip(text: string): void {
+    this.tooltip = text
+  }
+  setMenu(items: FakeTray['menu']): void {
+    this.menu = items
+  }
+  onClick(cb: () => void): void {
+    this.clicks.push(cb)
+  }
+  showBalloon(o: { title: string; content: string; icon: 'info' }): void {
+    this.balloons.push(o)
+  }
+  isDestroyed(): boolean {
+    return this.destroyed
   }
 }
 
@@ -180,6 +238,19 @@ export class FakeShell implements Shell {
 
   windows(): FakeWindow[] {
     return this.wins.filter((w) => !w.destroyed)
+  }
+
+  trays: FakeTray[] = []
+  exeIcon: Uint8Array | null = null
+  createTray(png: Uint8Array): FakeTray {
+    if (!this.capabilities.tray) throw new Error('no tray here')
+    const t = new FakeTray(png)
+    this.trays.push(t)
+    return t
+  }
+
+  executableIcon(): Uint8Array | null {
+    return this.exeIcon
   }
 
   async displays(): Promise<Display[]> {

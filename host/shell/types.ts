@@ -46,6 +46,8 @@ export interface WindowOptions {
   y?: number
   /** Names of the DevTools binding and of the receiver that the bridge script of this window uses. */
   bridgeNames: { binding: string; receiver: string }
+  /** Hold back native closes (best effort) and report them as `close-requested`. */
+  guardNativeClose?: boolean
   /** The page address this window may show (top-level navigation elsewhere is refused). */
   pageUrl: string
 }
@@ -57,6 +59,20 @@ export interface ConsoleMessage {
 
 export interface ShellWindowEvents {
   closed: []
+  /** A native close (window manager, keyboard) that the shell held back: the host decides. */
+  'close-requested': []
+  resize: []
+  move: []
+  maximize: []
+  unmaximize: []
+  minimize: []
+  restore: []
+  show: []
+  hide: []
+  focus: []
+  blur: []
+  /** Ctrl+R, Cmd+R or F5 in the page, already cancelled. */
+  'reload-keys': []
   'page-loaded': []
   'load-failed': [info: { mainFrame: boolean; code: number; description: string; url: string }]
   console: [msg: ConsoleMessage]
@@ -72,6 +88,8 @@ export interface ShellWindow {
   on<E extends keyof ShellWindowEvents>(event: E, cb: (...args: ShellWindowEvents[E]) => void): () => void
   /** Loads (or reloads) the window's page; the bridge script is replaced first. */
   loadPage(bridgeScript: string): Promise<void>
+  /** Reloads the current page (keeping its route); the bridge script is replaced first. */
+  reload(bridgeScript: string): Promise<void>
   /** Sends a message to the bridge script of the current page; dropped when there is none. */
   sendToBridge(text: string): void
   getBounds(): Promise<Rect>
@@ -82,7 +100,19 @@ export interface ShellWindow {
   show(): Promise<void>
   hide(): Promise<void>
   isVisible(): Promise<boolean>
+  isFocused(): Promise<boolean>
+  /** Flashes the taskbar button (capability `taskbarFlash`); a no-op where absent. */
+  flashFrame(on: boolean): void
   destroy(): void
+}
+
+export interface ShellTray {
+  setImage(png: Uint8Array): void
+  setToolTip(text: string): void
+  setMenu(items: Array<{ label: string; click: () => void } | { separator: true }>): void
+  onClick(cb: () => void): void
+  showBalloon(o: { title: string; content: string; icon: 'info' }): void
+  isDestroyed(): boolean
 }
 
 export interface ShellEvents {
@@ -112,6 +142,10 @@ export interface Shell {
   /** Decides every permission the pages ask for. */
   setPermissionHandler(handler: (permission: PermissionKind, origin: string) => boolean): void
   createWindow(opts: WindowOptions): Promise<ShellWindow>
+  /** A tray icon (capability `tray`); throws where the system has none. */
+  createTray(png: Uint8Array): ShellTray
+  /** The small icon of the client's executable, or null. */
+  executableIcon(): Uint8Array | null
   windows(): ShellWindow[]
   displays(): Promise<Display[]>
   showErrorBox(title: string, text: string): void

@@ -14,6 +14,7 @@ import type {
   Shell,
   ShellCapabilities,
   ShellEvents,
+  ShellTray,
   ShellWindow,
   ShellWindowEvents,
   WindowOptions,
@@ -73,6 +74,9 @@ class ChromiumWindow implements ShellWindow {
   private receiver: Promise<string | null> | null = null
   private scriptId: string | null = null
   private readonly origin: string
+  private allowUnload = false
+  private lastState: WindowState = 'normal'
+  private lastVisible = true
 
   constructor(
     readonly id: number,
@@ -137,7 +141,15 @@ class ChromiumWindow implements ShellWindow {
         this.onDocumentRequest(p)
         break
       case 'Page.loadEventFired':
+        this.allowUnload = false
         this.emit('page-loaded')
+        break
+      case 'Page.javascriptDialogOpening':
+        if (p.type === 'beforeunload') {
+          const accept = this.allowUnload
+          this.cdp.post('Page.handleJavaScriptDialog', { accept }, this.sessionId)
+          if (!accept) this.emit('close-requested')
+        }
         break
       case 'Page.frameNavigated':
         break
@@ -169,17 +181,45 @@ class ChromiumWindow implements ShellWindow {
       this.log(`[bridge] 已拒绝来自 ${ctx?.origin || '未知来源'} 的调用`)
       return
     }
+    if (payload.startsWith('{"t":"w"')) {
+      if (contextId === this.bridgeContext) void this.onWindowEvent(JSON.parse(payload).e)
+      return
+    }
     if (payload.startsWith('{"t":"hello"')) {
       this.bridgeContext = contextId
       const expr = `(() => { const f = globalThis[${JSON.stringify(this.names.receiver)}]; delete globalThis[${JSON.stringify(this.names.receiver)}]; return f })()`
       this.receiver = this.send('Runtime.evaluate', { expression: expr, contextId, returnByValue: false })
         .then((r: any) => (r?.result?.type === 'function' ? (r.result.objectId as string) : null))
         .catch(() => null)
+      // The main window holds back native closes so that the host can ask first.
+      if (this.opts.guardNativeClose) this.sendToBridge(JSON.stringify({ t: 'c', v: true }))
       return
     }
     if (contextId !== this.bridgeContext) return
     const sender: BridgeSender = { windowId: this.id, origin: ctx!.origin }
     this.emit('bridge-message', payload, sender)
+  }
+
+  private async onWindowEvent(e: string): Promise<void> {
+    if (e === 'focus' || e === 'blur' || e === 'move' || e === 'reload-keys') return this.emit(e)
+    const state = await this.getState().catch(() => this.lastState)
+    const before = this.lastState
+    this.lastState = state
+    if (state !== before) {
+      if (state === 'maximized') this.emit('maximize')
+      else if (state === 'minimized') this.emit('minimize')
+      else if (before === 'maximized') this.emit('unmaximize')
+      else if (before === 'minimized') this.emit('restore')
+    }
+    if (e === 'hidden' || e === 'visible') {
+      const visible = e === 'visible'
+      if (visible !== this.lastVisible) {
+        this.lastVisible = visible
+        this.emit(visible ? 'show' : 'hide')
+      }
+      return
+    }
+    this.emit('resize')
   }
 
   private dropBridge(): void {
@@ -202,6 +242,23 @@ class ChromiumWindow implements ShellWindow {
     this.scriptId = r.identifier
     const nav = await this.send<{ errorText?: string }>('Page.navigate', { url: this.opts.pageUrl })
     if (nav.errorText) this.emit('load-failed', { mainFrame: true, code: -1, description: nav.errorText, url: this.opts.pageUrl })
+  }
+
+  async reload(bridgeScript: string): Promise<void> {
+    if (this.scriptId) await this.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: this.scriptId }).catch(() => {})
+    const r = await this.send<{ identifier: string }>('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript })
+    this.scriptId = r.identifier
+    this.allowUnload = true
+    await this.send('Page.reload', { ignoreCache: false })
+  }
+
+  async isFocused(): Promise<boolean> {
+    const r: any = await this.send('Runtime.evaluate', { expression: 'document.hasFocus()', returnByValue: true }).catch(() => null)
+    return r?.result?.value === true
+  }
+
+  flashFrame(_on: boolean): void {
+    // No taskbar flash through the browser (capability taskbarFlash is false).
   }
 
   private async windowId(): Promise<{ windowId: number; bounds: any }> {
@@ -258,6 +315,7 @@ class ChromiumWindow implements ShellWindow {
 
   destroy(): void {
     if (this.destroyed) return
+    this.allowUnload = true
     this.cdp.post('Target.closeTarget', { targetId: this.targetId })
   }
 
@@ -497,6 +555,14 @@ export class ChromiumShell implements Shell {
     await this.applyPermissions(new URL(opts.pageUrl).origin)
     await win.init()
     return win
+  }
+
+  createTray(_png: Uint8Array): ShellTray {
+    throw new Error('此系统外壳不提供托盘图标')
+  }
+
+  executableIcon(): Uint8Array | null {
+    return null
   }
 
   windows(): ShellWindow[] {

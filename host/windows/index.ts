@@ -1,0 +1,33 @@
+// The window services of the host and the page requests they answer.
+import type { HostContext } from '../context.ts'
+import { MainWindowService } from './mainWindow.ts'
+import { TrayService } from './tray.ts'
+
+export interface WindowServices {
+  main: MainWindowService
+  tray: TrayService
+}
+
+export function registerWindowServices(ctx: HostContext, quit: () => void): WindowServices {
+  const main = new MainWindowService(ctx)
+  const tray = new TrayService(ctx, main, quit)
+  main.tray = tray
+  ctx.bridge.register({
+    windowControls: {
+      minimize: () => main.win?.setState('minimized'),
+      toggleMaximize: () => main.toggleMaximize(),
+      close: () => tray.closeFlow(),
+      isMaximized: () => main.isMaximized(),
+    },
+    windowResize: {
+      begin: (_c, edge, x, y) => main.beginResize(edge, x, y),
+      move: (_c, x, y) => main.moveResize(x, y),
+      end: () => main.endResize(),
+    },
+    windowMode: { set: (_c, mode) => (mode === 'app' ? main.enterAppMode() : main.enterLoginMode()) },
+    closeConfirm: { resolve: (_c, action, remember) => tray.resolve(action, remember) },
+    authSession: { forceLogout: () => main.forceLogout() },
+    orderAlert: { notify: (_c, text) => tray.notifyOrderAlert(text) },
+  })
+  return { main, tray }
+}
