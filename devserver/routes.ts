@@ -1,0 +1,431 @@
+// The REST endpoints of the stand-in, as a table. Each answers the code/msg/data envelope; a few put
+// their payload at the top level, as the real service does.
+import { agreements, orderGuides } from './seed.ts'
+import {
+  checkPassword,
+  hashPassword,
+  ownUserView,
+  PASSWORD_RULE,
+  PHONE_RULE,
+  publicUserView,
+  type DevStore,
+  type SmsScene,
+  type UserRecord,
+} from './store.ts'
+
+export interface RouteContext {
+  store: DevStore
+  body: Record<string, unknown>
+  query: Record<string, string>
+  params: Record<string, string>
+  /** The signed-in user; always present on routes that need a login. */
+  user: UserRecord | null
+  token: string
+}
+
+export type Envelope = { code: number; msg: string; data?: unknown; [field: string]: unknown }
+
+export interface Route {
+  method: string
+  pattern: RegExp
+  auth: boolean
+  handle(ctx: RouteContext): Envelope
+}
+
+const ok = (data?: unknown, top: Record<string, unknown> = {}): Envelope => ({ code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }), ...top })
+const refuse = (msg: string, code = 500): Envelope => ({ code, msg })
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+const me = (ctx: RouteContext): UserRecord => ctx.user as UserRecord
+
+const PASSWORD_TEXT = '密码至少 8 位，包含数字和英文字母'
+
+function sceneOf(v: unknown): SmsScene | null {
+  if (v === undefined || v === null || v === '') return 'login'
+  if (v === 'reset' || v === 'bind') return v
+  return null
+}
+
+function stats(u: UserRecord) {
+  // Stable, user-specific counters.
+  return { likeCount: (u.userId * 7) % 97, followCount: (u.userId * 3) % 41, fanCount: (u.userId * 5) % 73, visitCount: (u.userId * 11) % 131 }
+}
+
+function userIdParam(v: unknown): number | null {
+  const t = text(v).trim()
+  if (!/^\d{1,15}$/.test(t)) return null
+  const n = Number(t)
+  return n > 0 ? n : null
+}
+
+const login: Route[] = [
+  {
+    method: 'POST',
+    pattern: /^\/app\/login\/smsCode$/,
+    auth: false,
+    handle: ({ store, body }) => {
+      const phone = text(body.phone)
+      const scene = sceneOf(body.scene)
+      if (!PHONE_RULE.test(phone)) return refuse('手机号格式不正确')
+      if (!scene) return refuse('验证码场景无效')
+      if (scene === 'reset' && !store.userByPhone(phone)) return refuse('该手机号未注册')
+      if (scene === 'bind' && store.userByPhone(phone)) return refuse('该手机号已绑定其他账号')
+      const code = store.issueSmsCode(phone, scene)
+      // The stand-in always runs in the service's test mode: the code travels in the answer.
+      return { code: 200, msg: '验证码已发送', mockCode: code }
+    },
+  },
+  {
+    method: 'POST',
+    pattern: /^\/app\/login\/code$/,
+    auth: false,
+    handle: ({ store, body }) => {
+      const phone = text(body.phone)
+      const code = text(body.code)
+      if (!PHONE_RULE.test(phone)) return refuse('手机号格式不正确')
+      if (!code) return refuse('请输入验证码')
+      const used = store.useSmsCode(phone, 'login', code)
+      if (used === 'expired') return refuse('验证码已失效，请重新获取')
+      if (used === 'wrong') return refuse('验证码错误')
+      const user = store.userByPhone(phone) ?? store.register(phone)
+      return { code: 200, msg: '登录成功', token: store.openSession(user.userId) }
+    },
+  },
+  {
+    method: 'POST',
+    pattern: /^\/app\/login\/phone$/,
+    auth: false,
+    handle: ({ store, body }) => {
+      const account = text(body.phone).trim()
+      const password = text(body.password)
+      const user = account ? store.userByAccount(account) : undefined
+      if (!user || !user.passwordHash || !password || !checkPassword(password, user.passwordHash)) return refuse('账号或密码错误')
+      return { code: 200, msg: '登录成功', token: store.openSession(user.userId) }
+    },
+  },
+  {
+    method: 'POST',
+    pattern: /^\/app\/login\/resetPassword$/,
+    auth: false,
+    handle: ({ store, body }) => {
+      const phone = text(body.phone)
+      const code = text(body.code)
+      const password = text(body.password)
+      if (!PHONE_RULE.test(phone)) return refuse('手机号格式不正确')
+      const user = store.userByPhone(phone)
+      if (!user) return refuse('该手机号未注册')
+      if (!PASSWORD_RULE.test(password)) return refuse(PASSWORD_TEXT)
+      const used = store.useSmsCode(phone, 'reset', code)
+      if (used === 'expired') return refuse('验证码已失效，请重新获取')
+      if (used === 'wrong') return refuse('验证码错误')
+      user.passwordHash = hashPassword(password)
+      return ok()
+    },
+  },
+]
+
+const qr: Route[] = [
+  {
+    method: 'POST',
+    pattern: /^\/app\/qr\/generate$/,
+    auth: false,
+    handle: ({ store }) => {
+      const q = store.createQr()
+      return ok({ uuid: q.uuid, content: `zelvo://qr-login?uuid=${q.uuid}` })
+    },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/app\/qr\/status\/(?<uuid>[^/]+)$/,
+    auth: false,
+    handle: ({ store, params }) => {
+      const q = store.qr(decodeURIComponent(params.uuid))
+      if (!q) return ok({ status: 'EXPIRED' })
+      if (q.status === 'CONFIRMED' && q.token && !q.tokenTaken) {
+        // The token leaves once; a later poll learns only the status.
+        q.tokenTaken = true
+        return ok({ status: 'CONFIRMED', token: q.token })
+      }
+      return ok({ status: q.status })
+    },
+  },
+]
+
+const user: Route[] = [
+  { method: 'GET', pattern: /^\/app\/user\/getInfo$/, auth: true, handle: (ctx) => ok(undefined, { user: ownUserView(me(ctx)) }) },
+  {
+    method: 'PUT',
+    pattern: /^\/app\/user\/setPassword$/,
+    auth: true,
+    handle: (ctx) => {
+      const password = text(ctx.body.password)
+      if (!PASSWORD_RULE.test(password)) return refuse(PASSWORD_TEXT)
+      me(ctx).passwordHash = hashPassword(password)
+      return ok()
+    },
+  },
+  { method: 'GET', pattern: /^\/app\/user\/stats$/, auth: true, handle: (ctx) => ok(stats(me(ctx))) },
+  {
+    method: 'GET',
+    pattern: /^\/app\/user\/profile\/(?<userId>[^/]+)$/,
+    auth: true,
+    handle: (ctx) => {
+      const id = userIdParam(ctx.params.userId)
+      const u = id ? ctx.store.users.get(id) : undefined
+      if (!u || u.deactivated) return refuse('用户不存在')
+      const self = u.userId === me(ctx).userId
+      const blockedByMe = me(ctx).blocked.has(u.userId)
+      const blockedMe = u.blocked.has(me(ctx).userId)
+      return ok({
+        user: self ? ownUserView(u) : publicUserView(u),
+        stats: stats(u),
+        isFollowed: false,
+        blockDirection: blockedByMe && blockedMe ? 'both' : blockedByMe ? 'mine' : blockedMe ? 'theirs' : 'none',
+        canEditVanity: self,
+        canEditRoomNo: self,
+      })
+    },
+  },
+  {
+    method: 'PUT',
+    pattern: /^\/app\/user\/vanityId$/,
+    auth: true,
+    handle: (ctx) => {
+      const v = text(ctx.body.vanityId).trim()
+      if (userIdParam(ctx.body.userId) !== me(ctx).userId) return refuse('只能修改自己的靓号')
+      if (!/^\d{4,10}$/.test(v)) return refuse('靓号为 4-10 位数字')
+      for (const u of ctx.store.users.values()) if (u !== me(ctx) && u.vanityId === v) return refuse('该靓号已被使用')
+      me(ctx).vanityId = v
+      return ok()
+    },
+  },
+  {
+    method: 'PUT',
+    pattern: /^\/app\/user\/roomNo$/,
+    auth: true,
+    handle: (ctx) => {
+      const v = text(ctx.body.roomNo).trim()
+      if (userIdParam(ctx.body.userId) !== me(ctx).userId) return refuse('只能修改自己的房间号')
+      if (!/^\d{4,10}$/.test(v)) return refuse('房间号为 4-10 位数字')
+      for (const u of ctx.store.users.values()) if (u !== me(ctx) && u.roomNo === v) return refuse('该房间号已被使用')
+      me(ctx).roomNo = v
+      return ok()
+    },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/app\/user\/relation$/,
+    auth: true,
+    handle: (ctx) => {
+      const id = userIdParam(ctx.query.userId)
+      const other = id ? ctx.store.users.get(id) : undefined
+      if (!other) return refuse('用户不存在')
+      const blockedByMe = me(ctx).blocked.has(other.userId)
+      const blockedMe = other.blocked.has(me(ctx).userId)
+      return ok({ canChat: !blockedByMe && !blockedMe, blockedByMe, blockedMe })
+    },
+  },
+  {
+    method: 'POST',
+    pattern: /^\/app\/user\/block$/,
+    auth: true,
+    handle: (ctx) => {
+      const id = userIdParam(ctx.body.userId)
+      if (!id || !ctx.store.users.has(id) || id === me(ctx).userId) return refuse('用户不存在')
+      me(ctx).blocked.add(id)
+      return ok()
+    },
+  },
+  {
+    method: 'POST',
+    pattern: /^\/app\/user\/unblock$/,
+    auth: true,
+    handle: (ctx) => {
+      const id = userIdParam(ctx.body.userId)
+      if (id) me(ctx).blocked.delete(id)
+      return ok()
+    },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/app\/user\/blacklist$/,
+    auth: true,
+    handle: (ctx) => ok([...me(ctx).blocked].map((id) => ctx.store.users.get(id)).filter((u) => u).map((u) => publicUserView(u as UserRecord))),
+  },
+  {
+    method: 'PUT',
+    pattern: /^\/app\/user\/updateProfile$/,
+    auth: true,
+    handle: (ctx) => {
+      const u = me(ctx)
+      const b = ctx.body
+      if ('nickname' in b) {
+        const n = text(b.nickname).trim()
+        if (!n || Array.from(n).length > 16) return refuse('昵称为 1-16 个字符')
+        if (n !== u.nickname) u.nicknameModifyTimes += 1
+        u.nickname = n
+      }
+      if ('gender' in b) {
+        const g = Number(b.gender)
+        if (g !== 1 && g !== 2) return refuse('性别无效')
+        u.gender = g
+      }
+      if ('avatarUrl' in b) u.avatarUrl = text(b.avatarUrl)
+      if ('signature' in b) u.signature = text(b.signature).slice(0, 60)
+      if ('relationshipStatus' in b) u.relationshipStatus = text(b.relationshipStatus)
+      if ('age' in b) u.age = Math.max(0, Math.min(120, Math.floor(Number(b.age) || 0)))
+      if ('isAgePublic' in b) u.isAgePublic = b.isAgePublic === true || b.isAgePublic === '1'
+      return ok()
+    },
+  },
+  {
+    method: 'POST',
+    pattern: /^\/app\/user\/updateBg$/,
+    auth: true,
+    handle: (ctx) => {
+      me(ctx).bgUrl = text(ctx.body.bgUrl)
+      return ok()
+    },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/app\/user\/interestOptions$/,
+    auth: true,
+    handle: () =>
+      ok([
+        { title: '游戏', options: ['王者荣耀', '和平精英', '英雄联盟', '原神'] },
+        { title: '生活', options: ['音乐', '电影', '旅行', '美食'] },
+      ]),
+  },
+  {
+    method: 'GET',
+    pattern: /^\/app\/user\/nicknameAvailable$/,
+    auth: true,
+    handle: (ctx) => {
+      const n = (ctx.query.nickname ?? '').trim()
+      if (!n) return ok({ available: false, msg: '请输入昵称' })
+      for (const u of ctx.store.users.values()) if (u !== me(ctx) && u.nickname === n) return ok({ available: false, msg: '该昵称已被使用' })
+      return ok({ available: true, msg: '' })
+    },
+  },
+  { method: 'POST', pattern: /^\/app\/user\/preAudit$/, auth: true, handle: () => ok({ avatarOk: true, avatarMsg: '' }) },
+  {
+    method: 'POST',
+    pattern: /^\/app\/user\/briefList$/,
+    auth: true,
+    handle: (ctx) => {
+      const ids = Array.isArray(ctx.body.userIds) ? ctx.body.userIds.slice(0, 200) : []
+      const out = []
+      for (const raw of ids) {
+        const u = ctx.store.users.get(Number(raw))
+        if (u && !u.deactivated) {
+          out.push({ userId: u.userId, nickname: u.nickname, avatarUrl: u.avatarUrl, kefuTypes: u.kefuTypes, isExaminer: u.kefuTypes.split(',').includes('3'), onlineFlag: '0' })
+        }
+      }
+      return ok(out)
+    },
+  },
+  {
+    method: 'PUT',
+    pattern: /^\/app\/user\/bindPhone$/,
+    auth: true,
+    handle: (ctx) => {
+      const phone = text(ctx.body.phone)
+      if (!PHONE_RULE.test(phone)) return refuse('手机号格式不正确')
+      const holder = ctx.store.userByPhone(phone)
+      if (holder && holder !== me(ctx)) return refuse('该手机号已绑定其他账号')
+      const used = ctx.store.useSmsCode(phone, 'bind', text(ctx.body.code))
+      if (used !== 'ok') return refuse(used === 'wrong' ? '验证码错误' : '验证码已失效，请重新获取')
+      me(ctx).phone = phone
+      return ok()
+    },
+  },
+  {
+    method: 'PUT',
+    pattern: /^\/app\/user\/deactivate$/,
+    auth: true,
+    handle: (ctx) => {
+      me(ctx).deactivated = true
+      ctx.store.expireSessions({ userId: me(ctx).userId })
+      return ok()
+    },
+  },
+]
+
+const agreement: Route[] = [
+  { method: 'GET', pattern: /^\/app\/agreement\/order-guides$/, auth: false, handle: () => ok(orderGuides) },
+  {
+    method: 'GET',
+    pattern: /^\/app\/agreement\/order-guides\/acks$/,
+    auth: true,
+    handle: (ctx) => ok([...(ctx.store.orderGuideAcks.get(me(ctx).userId) ?? [])]),
+  },
+  {
+    method: 'POST',
+    pattern: /^\/app\/agreement\/order-guides\/ack$/,
+    auth: true,
+    handle: (ctx) => {
+      const ids = Array.isArray(ctx.body.agreementIds) ? ctx.body.agreementIds : []
+      const known = new Set(orderGuides.map((g) => g.agreementId))
+      const set = ctx.store.orderGuideAcks.get(me(ctx).userId) ?? new Set<number>()
+      for (const id of ids) if (known.has(Number(id))) set.add(Number(id))
+      ctx.store.orderGuideAcks.set(me(ctx).userId, set)
+      return ok()
+    },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/app\/agreement\/(?<key>[^/]+)$/,
+    auth: false,
+    handle: ({ params }) => {
+      const a = Object.hasOwn(agreements, params.key) ? agreements[params.key] : undefined
+      if (!a) return refuse('协议不存在')
+      return { code: 200, msg: '操作成功', title: a.title, content: a.content }
+    },
+  },
+]
+
+const app: Route[] = [
+  { method: 'GET', pattern: /^\/app\/ping$/, auth: false, handle: () => ({ code: 200, msg: 'pong' }) },
+  { method: 'POST', pattern: /^\/app\/update\/check$/, auth: true, handle: ({ store }) => ok(store.updateOffer) },
+  { method: 'GET', pattern: /^\/app\/rank\/reward\/pending$/, auth: true, handle: () => ok([]) },
+  { method: 'POST', pattern: /^\/app\/rank\/reward\/read$/, auth: true, handle: () => ok() },
+  {
+    method: 'GET',
+    pattern: /^\/app\/im\/user-sig$/,
+    auth: true,
+    handle: (ctx) => ok({ userId: String(me(ctx).userId), userSig: `dev-sig-${me(ctx).userId}`, sdkAppId: 1400000000, noticeSenders: [] }),
+  },
+  {
+    method: 'POST',
+    pattern: /^\/app\/im\/global-heartbeat$/,
+    auth: true,
+    handle: (ctx) => {
+      const state = text(ctx.body.state)
+      ctx.store.presence.push({ kind: 'heartbeat', userId: me(ctx).userId, ...(state ? { state } : {}), at: Date.now() })
+      return ok()
+    },
+  },
+  {
+    method: 'POST',
+    pattern: /^\/app\/im\/offline$/,
+    auth: true,
+    handle: (ctx) => {
+      ctx.store.presence.push({ kind: 'offline', userId: me(ctx).userId, at: Date.now() })
+      return ok()
+    },
+  },
+  {
+    method: 'POST',
+    pattern: /^\/app\/im\/ensure-user$/,
+    auth: true,
+    handle: (ctx) => {
+      const id = userIdParam(ctx.body.userId)
+      if (!id || !ctx.store.users.has(id)) return refuse('用户不存在')
+      ctx.store.presence.push({ kind: 'ensure-user', userId: id, at: Date.now() })
+      return ok()
+    },
+  },
+]
+
+export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app]
