@@ -156,3 +156,31 @@ export async function startClient(o: StartOptions): Promise<Client> {
 }
 
 export { waitFor }
+
+export interface XDisplay {
+  display: string
+  stop(): void
+}
+
+/** A virtual X display with a window manager, for window states that need one. */
+export async function startXDisplay(width = 1920, height = 1080): Promise<XDisplay> {
+  for (let n = 90 + Math.floor(Math.random() * 100); ; n++) {
+    if (fs.existsSync(`/tmp/.X11-unix/X${n}`) || fs.existsSync(`/tmp/.X${n}-lock`)) continue
+    const display = `:${n}`
+    const xvfb = spawn('Xvfb', [display, '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], { stdio: 'ignore' })
+    const ok = await waitFor(() => (fs.existsSync(`/tmp/.X11-unix/X${n}`) ? true : undefined), 5000, 'Xvfb').catch(() => false)
+    if (!ok) {
+      xvfb.kill()
+      continue
+    }
+    const wm = spawn('openbox', ['--sm-disable'], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' })
+    await new Promise((r) => setTimeout(r, 500))
+    return {
+      display,
+      stop: () => {
+        wm.kill()
+        xvfb.kill()
+      },
+    }
+  }
+}

@@ -19,10 +19,11 @@ export function registerWindowServices(ctx: HostContext, quit: () => void): Wind
       close: () => tray.closeFlow(),
       isMaximized: () => main.isMaximized(),
     },
+    // Resize steps are applied one after another, in arrival order.
     windowResize: {
-      begin: (_c, edge, x, y) => main.beginResize(edge, x, y),
-      move: (_c, x, y) => main.moveResize(x, y),
-      end: () => main.endResize(),
+      begin: (_c, edge, x, y) => main.inOrder(() => main.beginResize(edge, x, y)),
+      move: (_c, x, y) => main.inOrder(() => main.moveResize(x, y)),
+      end: () => main.inOrder(() => main.endResize()),
     },
     windowMode: { set: (_c, mode) => (mode === 'app' ? main.enterAppMode() : main.enterLoginMode()) },
     closeConfirm: { resolve: (_c, action, remember) => tray.resolve(action, remember) },

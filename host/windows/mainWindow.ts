@@ -54,6 +54,7 @@ export class MainWindowService {
   private maximized = false
   private correcting = false
   tray: TrayService | null = null
+  private chain: Promise<unknown> = Promise.resolve()
 
   constructor(private readonly ctx: HostContext) {}
 
@@ -260,6 +261,13 @@ export class MainWindowService {
   async isMaximized(): Promise<boolean> {
     const w = this.alive()
     return w ? (await w.getState()) === 'maximized' : false
+  }
+
+  /** Runs window operations one at a time, in the order they were asked for. */
+  inOrder(op: () => Promise<void>): Promise<void> {
+    const next = this.chain.then(op, op)
+    this.chain = next.catch(() => {})
+    return next
   }
 
   async beginResize(edge: string, screenX: number, screenY: number): Promise<void> {

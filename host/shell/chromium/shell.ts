@@ -202,15 +202,7 @@ class ChromiumWindow implements ShellWindow {
 
   private async onWindowEvent(e: string): Promise<void> {
     if (e === 'focus' || e === 'blur' || e === 'move' || e === 'reload-keys') return this.emit(e)
-    const state = await this.getState().catch(() => this.lastState)
-    const before = this.lastState
-    this.lastState = state
-    if (state !== before) {
-      if (state === 'maximized') this.emit('maximize')
-      else if (state === 'minimized') this.emit('minimize')
-      else if (before === 'maximized') this.emit('unmaximize')
-      else if (before === 'minimized') this.emit('restore')
-    }
+    await this.syncState()
     if (e === 'hidden' || e === 'visible') {
       const visible = e === 'visible'
       if (visible !== this.lastVisible) {
@@ -220,6 +212,21 @@ class ChromiumWindow implements ShellWindow {
       return
     }
     this.emit('resize')
+    // The window manager may settle the state after the page saw the resize.
+    setTimeout(() => void this.syncState(), 200)
+  }
+
+  /** Compares the window's state with the last one seen and reports the change. */
+  private async syncState(): Promise<void> {
+    if (this.destroyed) return
+    const state = await this.getState().catch(() => this.lastState)
+    const before = this.lastState
+    if (state === before) return
+    this.lastState = state
+    if (state === 'maximized') this.emit('maximize')
+    else if (state === 'minimized') this.emit('minimize')
+    else if (before === 'maximized') this.emit('unmaximize')
+    else if (before === 'minimized') this.emit('restore')
   }
 
   private dropBridge(): void {
@@ -289,6 +296,7 @@ class ChromiumWindow implements ShellWindow {
   async setState(state: WindowState): Promise<void> {
     const { windowId } = await this.windowId()
     await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } })
+    for (const ms of [0, 100, 300, 700]) setTimeout(() => void this.syncState(), ms)
   }
 
   async focus(): Promise<void> {
@@ -570,14 +578,15 @@ export class ChromiumShell implements Shell {
   }
 
   async displays(): Promise<Display[]> {
-    const w = [...this.wins.values()][0]
+    // Any page can tell the screen it is on: a window of ours, or the blank first one.
+    const sessionId = [...this.wins.values()][0]?.sessionId ?? (this.initialTarget ? (await this.initialTarget).sessionId : null)
     const fallback: Display = { id: 'primary', bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 }, primary: true }
-    if (!w || !this.cdp) return [fallback]
+    if (!sessionId || !this.cdp) return [fallback]
     try {
       const r: any = await this.cdp.send(
         'Runtime.evaluate',
         { expression: 'JSON.stringify([screen.width, screen.height, screen.availLeft ?? 0, screen.availTop ?? 0, screen.availWidth, screen.availHeight])', returnByValue: true },
-        w.sessionId,
+        sessionId,
       )
       const [sw, sh, ax, ay, aw, ah] = JSON.parse(r.result.value) as number[]
       return [{ id: 'primary', bounds: { x: 0, y: 0, width: sw, height: sh }, workArea: { x: ax, y: ay, width: aw, height: ah }, primary: true }]
