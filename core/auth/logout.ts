@@ -1,0 +1,45 @@
+// The forced logout, and the one door of the login path to the feature folders. The modules
+// behind the later steps are loaded on first use, so the HTTP client depends on none of them
+// at start.
+// eslint-disable-next-line no-restricted-imports -- the bridge contract is the host's allowed face; the rule's exception for host/bridge does not take
+import { bridgeObject } from '../../host/bridge/contract'
+import { toast } from '../ui/toast'
+import { clearToken } from './token'
+import { clearUserInfoCache } from './user'
+
+export const FORCED_LOGOUT_TEXT = '登录状态已失效，请重新登录'
+
+/** Runs a step without waiting for it; neither its failure nor its rejection stops the others. */
+function fireAndForget(step: () => unknown): void {
+  try {
+    const result = step()
+    if (result && typeof (result as Promise<unknown>).then === 'function') {
+      ;(result as Promise<unknown>).then(undefined, () => {})
+    }
+  } catch {
+    // ignored: the logout goes on
+  }
+}
+
+/**
+ * The current token expired: sign the whole client out. The token is gone before this returns,
+ * so other expiry answers arriving together find a different token and do nothing.
+ */
+export function runForcedLogout(options: { silent?: boolean } = {}): void {
+  fireAndForget(clearToken)
+  fireAndForget(clearUserInfoCache)
+  fireAndForget(() => import('../rank').then((m) => m.resetRankRewards()))
+  fireAndForget(() => import('../stores').then((m) => m.resetAuthOverlays()))
+  fireAndForget(() => bridgeObject('authSession')?.forceLogout())
+  fireAndForget(() => import('../../messaging').then((m) => m.logoutIm()))
+  fireAndForget(() => import('../../voice').then((m) => m.voiceRoomsExit()))
+  if (!options.silent) fireAndForget(() => toast.error(FORCED_LOGOUT_TEXT))
+  fireAndForget(() => {
+    if (!window.location.hash.includes('/login')) window.location.hash = '#/login'
+  })
+}
+
+/** Starts the IM sign-in after a login, without waiting for it. */
+export function startImSignIn(): void {
+  fireAndForget(() => import('../../messaging').then((m) => m.ensureImLogin()))
+}
