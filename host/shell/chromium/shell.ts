@@ -75,6 +75,7 @@ class ChromiumWindow implements ShellWindow {
   private scriptId: string | null = null
   private readonly origin: string
   private allowUnload = false
+  private navRequestedAt = 0
   private lastState: WindowState = 'normal'
   private lastVisible = true
 
@@ -144,9 +145,13 @@ class ChromiumWindow implements ShellWindow {
         this.allowUnload = false
         this.emit('page-loaded')
         break
+      case 'Page.frameRequestedNavigation':
+        if (p.frameId === this.targetId) this.navRequestedAt = Date.now()
+        break
       case 'Page.javascriptDialogOpening':
         if (p.type === 'beforeunload') {
-          const accept = this.allowUnload
+          // The page navigating itself is not a close: let it unload (the navigation lock still applies).
+          const accept = this.allowUnload || Date.now() - this.navRequestedAt < 2000
           this.cdp.post('Page.handleJavaScriptDialog', { accept }, this.sessionId)
           if (!accept) this.emit('close-requested')
         }
