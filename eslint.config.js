@@ -15,7 +15,7 @@ const featureEntryOnly = (self) =>
     }))
 
 const hostOnlyBridge = {
-  group: ['**/host/**', '!**/host/bridge/**', '**/host'],
+  regex: '(^|/)host(/(?!bridge/)|$)',
   message: 'Page code reaches the host only through the bridge types in host/bridge/.',
 }
 

@@ -1,6 +1,5 @@
 // Edge resizing of the frameless main window: the page finds the edge under the pointer and
 // streams the drag to the host, which moves the window's bounds.
-// eslint-disable-next-line no-restricted-imports -- the bridge contract is the host's allowed face; the rule's exception for host/bridge does not take
 import { bridgeObject, type ResizeEdge, type WindowResizeApi } from '../../host/bridge/contract'
 
 /** The window controls sit in this top-right area; a press there never starts a resize. */
