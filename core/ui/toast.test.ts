@@ -100,3 +100,19 @@ describe('toast items', () => {
     expect(m.toastState.list).toHaveLength(0)
   })
 })
+
+describe('ToastContainer', () => {
+  it('draws the toasts newest on top, each in its colour', async () => {
+    const { mount } = await import('@vue/test-utils')
+    const { default: ToastContainer } = await import('./ToastContainer.vue')
+    const w = mount(ToastContainer)
+    m.toast.success('已保存')
+    m.toast.error('保存失败', { color: '#ff0000' })
+    await w.vm.$nextTick()
+    const items = w.findAll('.qz-toast')
+    expect(items.map((i) => i.text())).toEqual(['保存失败', '已保存'])
+    expect(items.map((i) => i.attributes('role'))).toEqual(['alert', 'status'])
+    expect(items[0].attributes('style')).toContain('--qz-toast-color: #ff0000')
+    w.unmount()
+  })
+})
