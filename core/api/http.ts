@@ -3,7 +3,6 @@
 // shows a refusal once, retries some failures by itself and turns an expired login into a
 // forced logout.
 import axios, { type AxiosError, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
-// eslint-disable-next-line no-restricted-imports -- the bridge contract is the host's allowed face; the rule's exception for host/bridge does not take
 import type { BridgeWindow } from '../../host/bridge/contract'
 import { runForcedLogout, FORCED_LOGOUT_TEXT } from '../auth/logout'
 import { getToken } from '../auth/token'

@@ -1,7 +1,6 @@
 // The forced logout, and the one door of the login path to the feature folders. The modules
 // behind the later steps are loaded on first use, so the HTTP client depends on none of them
 // at start.
-// eslint-disable-next-line no-restricted-imports -- the bridge contract is the host's allowed face; the rule's exception for host/bridge does not take
 import { bridgeObject } from '../../host/bridge/contract'
 import { toast } from '../ui/toast'
 import { clearToken } from './token'
