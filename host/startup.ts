@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { HostContext, type HostConfig } from './context.ts'
 import { setLogsDir, writeDiagnosticLog } from './log.ts'
+import { registerHostServices } from './services.ts'
 import { registerWindowServices } from './windows/index.ts'
 import { startPageServer } from './pageServer.ts'
 import { isUserDataUsable, userDataErrorText } from './paths.ts'
@@ -103,6 +104,7 @@ export async function startHost(cfg: HostConfig, opts: StartOptions = {}): Promi
 
   // 8. Page requests of the host services, and the page's own origin, bound before any window exists.
   const windows = registerWindowServices(ctx, () => quitApp(ctx))
+  registerHostServices(ctx)
   opts.registerServices?.(ctx)
   const server = await startPageServer({ root: path.join(cfg.appRoot, 'dist'), port: cfg.pagePort, blobs: ctx.blobs })
   ctx.pageOrigin = server.origin
