@@ -1,7 +1,8 @@
 // Every host service that answers page requests registers here, once, during start-up
 // (before any window exists).
 import type { HostContext } from './context.ts'
+import { registerFileServices } from './files/fileService.ts'
 
-export function registerHostServices(_ctx: HostContext): void {
-  // Services are added here as they arrive, each registering its bridge handlers with ctx.bridge.register.
+export function registerHostServices(ctx: HostContext): void {
+  registerFileServices(ctx)
 }

@@ -5,6 +5,7 @@ import type {
   Display,
   PermissionKind,
   Rect,
+  SaveDialogOptions,
   Shell,
   ShellCapabilities,
   ShellEvents,
@@ -255,6 +256,13 @@ export class FakeShell implements Shell {
 
   async displays(): Promise<Display[]> {
     return this.screens
+  }
+
+  saveAnswer: ((o: SaveDialogOptions) => string | null) | null = null
+  saveDialogs: SaveDialogOptions[] = []
+  async showSaveDialog(o: SaveDialogOptions): Promise<string | null> {
+    this.saveDialogs.push(o)
+    return this.saveAnswer ? this.saveAnswer(o) : null
   }
 
   showErrorBox(title: string, text: string): void {

@@ -1,6 +1,7 @@
 // Error boxes and opening things in the system, without the app's own browser profile
 // (which may be the very thing that is unusable).
 import { spawn, spawnSync } from 'node:child_process'
+import os from 'node:os'
 import fs from 'node:fs'
 import path from 'node:path'
 
@@ -78,5 +79,47 @@ export function openWithSystem(target: string): Promise<boolean> {
     } catch {
       resolve(false)
     }
+  })
+}
+
+/** A name in the folder that overwrites nothing: "a.m4a", then "a (1).m4a", ... */
+export function freeName(dir: string, name: string): string {
+  const ext = path.extname(name)
+  const stem = name.slice(0, name.length - ext.length)
+  for (let i = 0; ; i++) {
+    const candidate = path.join(dir, i === 0 ? name : `${stem} (${i})${ext}`)
+    if (!fs.existsSync(candidate)) return candidate
+  }
+}
+
+export function downloadsDir(): string {
+  const home = os.homedir()
+  const xdg = process.env.XDG_DOWNLOAD_DIR
+  return xdg && path.isAbsolute(xdg) ? xdg : path.join(home, 'Downloads')
+}
+
+/**
+ * The save dialog of the system where one is at hand (zenity); elsewhere the file goes into the
+ * downloads folder under a name that overwrites nothing.
+ */
+export function showSaveDialog(o: { title: string; defaultPath: string; filters: Array<{ name: string; extensions: string[] }> }): Promise<string | null> {
+  const zenity = process.env.ZELVO_NO_DIALOGS === '1' || (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) ? null : findOnPath('zenity')
+  if (!zenity) {
+    const dir = path.dirname(o.defaultPath)
+    try {
+      fs.mkdirSync(dir, { recursive: true })
+    } catch {
+      // the write reports it
+    }
+    return Promise.resolve(freeName(dir, path.basename(o.defaultPath)))
+  }
+  const args = ['--file-selection', '--save', '--confirm-overwrite', `--title=${o.title}`, `--filename=${o.defaultPath}`]
+  for (const f of o.filters) args.push(`--file-filter=${f.name} | ${f.extensions.map((e) => '*.' + e).join(' ')}`)
+  return new Promise((resolve) => {
+    const child = spawn(zenity, args, { stdio: ['ignore', 'pipe', 'ignore'] })
+    let out = ''
+    child.stdout.on('data', (d) => (out += d))
+    child.once('error', () => resolve(null))
+    child.once('exit', (code) => resolve(code === 0 && out.trim() ? out.trim() : null))
   })
 }

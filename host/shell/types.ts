@@ -115,6 +115,13 @@ export interface ShellTray {
   isDestroyed(): boolean
 }
 
+export interface SaveDialogOptions {
+  title: string
+  /** The suggested full path (folder and name). */
+  defaultPath: string
+  filters: Array<{ name: string; extensions: string[] }>
+}
+
 export interface ShellEvents {
   'second-instance': []
   'window-all-closed': []
@@ -149,6 +156,8 @@ export interface Shell {
   windows(): ShellWindow[]
   displays(): Promise<Display[]>
   showErrorBox(title: string, text: string): void
+  /** Asks where to save a file; null when the user cancelled. */
+  showSaveDialog(o: SaveDialogOptions): Promise<string | null>
   openExternal(url: string): Promise<boolean>
   showItemInFolder(path: string): Promise<boolean>
   quit(): void

@@ -5,12 +5,13 @@ import path from 'node:path'
 import { CdpConnection, type CdpEvent } from './cdp.ts'
 import { browserArgs, findBrowser, launchBrowser, type LaunchedBrowser } from './browser.ts'
 import { requestInstanceLock, type InstanceLock } from '../instanceLock.ts'
-import { openWithSystem, showErrorBox } from '../system.ts'
+import { openWithSystem, showErrorBox, showSaveDialog } from '../system.ts'
 import type {
   BridgeSender,
   Display,
   PermissionKind,
   Rect,
+  SaveDialogOptions,
   Shell,
   ShellCapabilities,
   ShellEvents,
@@ -602,6 +603,10 @@ export class ChromiumShell implements Shell {
 
   showErrorBox(title: string, text: string): void {
     showErrorBox(title, text)
+  }
+
+  showSaveDialog(o: SaveDialogOptions): Promise<string | null> {
+    return showSaveDialog(o)
   }
 
   openExternal(url: string): Promise<boolean> {
