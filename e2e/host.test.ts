@@ -121,6 +121,26 @@ describe('host and bridge in a real window', () => {
     }
   })
 
+  it('opens the voice float window as a popup with its own bridge, once, and closes it', async () => {
+    const app = fixtureApp()
+    const c = await startClient({ app })
+    try {
+      await c.page.waitForSelector('#ok')
+      await c.page.evaluate(() => Promise.all([(window as any).voiceFloat.open(), (window as any).voiceFloat.open()]))
+      const pages = () => c.browser.contexts().flatMap((x) => x.pages())
+      const float = await waitFor(() => pages().find((p) => p.url().endsWith('#/voice-float')), 10_000, 'the float window')
+      await float.waitForSelector('#ok')
+      expect(await float.evaluate(() => (window as any).__first.objects.length)).toBe(11)
+      expect(pages().filter((p) => p.url().endsWith('#/voice-float'))).toHaveLength(1)
+      expect(c.log()).not.toContain('[new-window]')
+      await c.page.evaluate(() => (window as any).voiceFloat.close())
+      await waitFor(() => (pages().some((p) => p.url().endsWith('#/voice-float')) ? undefined : true), 10_000, 'the float to close')
+    } finally {
+      await c.stop()
+      app.cleanup()
+    }
+  })
+
   it('ends a second start with code 0 and brings the first window forward', async () => {
     const app = fixtureApp()
     const c = await startClient({ app })

@@ -20,6 +20,7 @@ import {
   type Size,
   type WindowStateFile,
 } from './geometry.ts'
+import type { VoiceFloatWindowService } from './float.ts'
 import type { TrayService } from './tray.ts'
 
 /** Only exact http and https addresses go to the system browser. */
@@ -54,6 +55,7 @@ export class MainWindowService {
   private maximized = false
   private correcting = false
   tray: TrayService | null = null
+  float: VoiceFloatWindowService | null = null
   private chain: Promise<unknown> = Promise.resolve()
 
   constructor(private readonly ctx: HostContext) {}
@@ -140,8 +142,10 @@ export class MainWindowService {
       await this.enforceAppMinimum()
       this.scheduleSave()
     }
-    win.on('resize', () => void geometryChanged())
-    win.on('move', () => void geometryChanged())
+    win.on('resize', () => void geometryChanged().then(() => this.float?.keepFloatInsideMain()))
+    win.on('move', () => void geometryChanged().then(() => this.float?.keepFloatInsideMain()))
+    for (const ev of ['minimize', 'hide'] as const) win.on(ev, () => void this.float?.hideFloatWithMain().catch(() => {}))
+    for (const ev of ['restore', 'show'] as const) win.on(ev, () => void this.float?.showFloatWithMain().catch(() => {}))
     win.on('maximize', () => {
       this.maximized = true
       if (this.loginMode) return void this.undoLoginResize()

@@ -310,8 +310,8 @@ class ChromiumWindow implements ShellWindow {
   }
 
   async show(): Promise<void> {
+    // Shown, not focused: callers that want the focus ask for it.
     if ((await this.getState()) === 'minimized') await this.setState('normal')
-    await this.focus()
   }
 
   async hide(): Promise<void> {
@@ -380,7 +380,8 @@ export class ChromiumShell implements Shell {
   private nextWindowId = 1
   private initialTarget: Promise<{ targetId: string; sessionId: string }> | null = null
   private resolveInitial: ((v: { targetId: string; sessionId: string }) => void) | null = null
-  private creating = 0
+  private expectPopup: ((t: { targetId: string; sessionId: string; waiting: boolean }) => void) | null = null
+  private popupChain: Promise<unknown> = Promise.resolve()
   private permissionHandler: ((p: PermissionKind, origin: string) => boolean) | null = null
   private permissionOrigins = new Set<string>()
   private quitting = false
@@ -487,8 +488,11 @@ export class ChromiumShell implements Shell {
       if (waiting) cdp.post('Runtime.runIfWaitingForDebugger', {}, sessionId)
       return
     }
-    if (this.creating > 0 && !info.openerId) {
-      if (waiting) cdp.post('Runtime.runIfWaitingForDebugger', {}, sessionId)
+    if (this.expectPopup && (!info.openerId || this.wins.has(info.openerId))) {
+      // The small window the host itself asked for: it stays paused until its bridge is in.
+      const r = this.expectPopup
+      this.expectPopup = null
+      r({ targetId: info.targetId, sessionId, waiting })
       return
     }
     // Anything else is a new-window request of a page: refuse it, report its address.
@@ -549,26 +553,49 @@ export class ChromiumShell implements Shell {
     const cdp = this.cdp
     if (!cdp) throw new Error('shell not ready')
     const names = opts.bridgeNames
-    let target: { targetId: string; sessionId: string }
+    let target: { targetId: string; sessionId: string; waiting?: boolean }
     if (this.initialTarget && !this.initialUsed) {
       // The first window is the blank one the browser started with.
       this.initialUsed = true
       target = await this.initialTarget
     } else {
-      this.creating++
-      try {
-        const { targetId } = await cdp.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', newWindow: true })
-        const { sessionId } = await cdp.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true })
-        target = { targetId, sessionId }
-      } finally {
-        this.creating--
-      }
+      target = await this.openPopup(opts)
     }
     const win = new ChromiumWindow(this.nextWindowId++, cdp, target.targetId, target.sessionId, names, opts, this.opts.log)
     this.wins.set(target.targetId, win)
     await this.applyPermissions(new URL(opts.pageUrl).origin)
-    await win.init()
+    try {
+      await win.init()
+    } finally {
+      if (target.waiting) cdp.post('Runtime.runIfWaitingForDebugger', {}, target.sessionId)
+    }
     return win
+  }
+
+  /**
+   * Further windows are popups of the first one (the protocol has no window type of its own, and
+   * normal windows have a minimum width of 500 px). One at a time, so each is told apart.
+   */
+  private openPopup(opts: WindowOptions): Promise<{ targetId: string; sessionId: string; waiting: boolean }> {
+    const run = async () => {
+      const opener = [...this.wins.values()].find((w) => !w.isDestroyed())
+      if (!opener) throw new Error('no window to open a popup from')
+      const attached = new Promise<{ targetId: string; sessionId: string; waiting: boolean }>((resolve, reject) => {
+        this.expectPopup = resolve
+        setTimeout(() => reject(new Error('popup did not appear')), 5000).unref()
+      })
+      const features = `popup,noopener,width=${Math.round(opts.width)},height=${Math.round(opts.height)}` +
+        (opts.x !== undefined ? `,left=${Math.round(opts.x)}` : '') + (opts.y !== undefined ? `,top=${Math.round(opts.y)}` : '')
+      await this.cdp!.send('Runtime.evaluate', { expression: `void window.open('about:blank', '_blank', ${JSON.stringify(features)})`, userGesture: true }, opener.sessionId)
+      try {
+        return await attached
+      } finally {
+        this.expectPopup = null
+      }
+    }
+    const next = this.popupChain.then(run, run)
+    this.popupChain = next.catch(() => {})
+    return next
   }
 
   createTray(_png: Uint8Array): ShellTray {
