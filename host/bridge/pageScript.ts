@@ -254,7 +254,10 @@ export function bridgeMain(cfg: BridgeScriptConfig): void {
   send(JSON.stringify({ t: 'hello' }))
 }
 
+export const BRIDGE_SCRIPT_TAG = '[bridge-script]'
+
 export function buildBridgeScript(cfg: Omit<BridgeScriptConfig, 'contract'>): string {
   const full: BridgeScriptConfig = { ...cfg, contract: bridgeContract }
-  return `(${bridgeMain.toString()})(${JSON.stringify(full)});`
+  // A failure of the bridge itself is reported under its own tag, which the host logs.
+  return `try { (${bridgeMain.toString()})(${JSON.stringify(full)}); } catch (e) { console.error(${JSON.stringify(BRIDGE_SCRIPT_TAG)}, e && e.stack || String(e)); }`
 }

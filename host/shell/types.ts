@@ -77,6 +77,9 @@ export interface ShellWindowEvents {
   'load-failed': [info: { mainFrame: boolean; code: number; description: string; url: string }]
   console: [msg: ConsoleMessage]
   'render-process-gone': [info: { reason: string; exitCode: number }]
+  /** The page stopped answering, and answers again. */
+  unresponsive: []
+  responsive: []
   'bridge-message': [text: string, sender: BridgeSender]
   /** Top-level navigation or new window requested by the page, already refused by the shell. */
   'new-window': [url: string]

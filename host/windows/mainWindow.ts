@@ -3,6 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { newBridgeNames, type HostContext } from '../context.ts'
+import { BRIDGE_SCRIPT_TAG } from '../bridge/pageScript.ts'
 import { writeDiagnosticLog } from '../log.ts'
 import { writeFileAtomic } from '../paths.ts'
 import { probeNetwork } from '../probe.ts'
@@ -114,8 +115,12 @@ export class MainWindowService {
     ctx.bridge.attach(win)
 
     win.on('console', (m) => {
-      if (m.level === 'error') writeDiagnosticLog(`[renderer-console] ${m.text}`)
+      if (m.level !== 'error') return
+      if (m.text.startsWith(BRIDGE_SCRIPT_TAG)) writeDiagnosticLog(`${BRIDGE_SCRIPT_TAG} bridge ${m.text.slice(BRIDGE_SCRIPT_TAG.length).trim()}`)
+      else writeDiagnosticLog(`[renderer-console] ${m.text}`)
     })
+    win.on('unresponsive', () => writeDiagnosticLog('[unresponsive] 主窗无响应'))
+    win.on('responsive', () => writeDiagnosticLog('[responsive] 主窗恢复响应'))
     win.on('load-failed', (f) => writeDiagnosticLog(`[did-fail-load] main=${f.mainFrame} code=${f.code} desc=${f.description} url=${f.url}`))
     win.on('page-loaded', () => {
       writeDiagnosticLog('[did-finish-load] 页面加载完成')

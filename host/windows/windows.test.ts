@@ -141,6 +141,30 @@ describe('modes and geometry', () => {
   })
 })
 
+describe('page hooks', () => {
+  it('copies error-level console lines, bridge failures, load results and hangs into the diagnostic log', async () => {
+    const { setLogsDir } = await import('../log.ts')
+    setLogsDir(path.join(dir, 'logs'))
+    main.emit('console', { level: 'warning', text: 'not logged' })
+    main.emit('console', { level: 'error', text: 'boom' })
+    main.emit('console', { level: 'error', text: '[bridge-script] TypeError: x' })
+    main.emit('load-failed', { mainFrame: true, code: -105, description: 'NAME_NOT_RESOLVED', url: 'http://x/' })
+    main.emit('page-loaded')
+    main.emit('unresponsive')
+    main.emit('responsive')
+    const lines = fs.readFileSync(path.join(dir, 'logs', 'diagnostic.log'), 'utf8').trim().split('\n').map((l) => l.replace(/^\[[^\]]+\] /, ''))
+    expect(lines.filter((l) => !l.startsWith('[net-probe]'))).toEqual([
+      '[renderer-console] boom',
+      '[bridge-script] bridge TypeError: x',
+      '[did-fail-load] main=true code=-105 desc=NAME_NOT_RESOLVED url=http://x/',
+      '[did-finish-load] 页面加载完成',
+      '[unresponsive] 主窗无响应',
+      '[responsive] 主窗恢复响应',
+    ])
+    setLogsDir(null)
+  })
+})
+
 describe('reload and secondary windows', () => {
   it('reloads once for two quick F5 presses, after closing the secondary windows', async () => {
     vi.useFakeTimers()

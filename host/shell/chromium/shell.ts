@@ -105,6 +105,32 @@ class ChromiumWindow implements ShellWindow {
       this.send('Page.setInterceptFileChooserDialog', { enabled: false }).catch(() => {}),
     ])
     await this.setBounds({ width: this.opts.width, height: this.opts.height, x: this.opts.x, y: this.opts.y }).catch(() => {})
+    this.watchResponsiveness()
+  }
+
+  /** The browser reports no hangs over the protocol: a page that leaves a probe unanswered for 5 s is stuck. */
+  private watchResponsiveness(): void {
+    let stuck = false
+    let inFlight = false
+    const timer = setInterval(() => {
+      if (this.destroyed) return clearInterval(timer)
+      if (inFlight) {
+        if (!stuck) {
+          stuck = true
+          this.emit('unresponsive')
+        }
+        return
+      }
+      inFlight = true
+      this.send('Runtime.evaluate', { expression: '0', timeout: 60_000 })
+        .then(() => {
+          if (stuck) this.emit('responsive')
+          stuck = false
+        })
+        .catch(() => {})
+        .finally(() => (inFlight = false))
+    }, 5000)
+    timer.unref()
   }
 
   handle(ev: CdpEvent): void {
