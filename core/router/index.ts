@@ -5,7 +5,6 @@ import {
   type RouteRecordRaw,
   type Router,
 } from 'vue-router'
-// eslint-disable-next-line no-restricted-imports -- the bridge contract is the host's allowed face; the rule's exception for host/bridge does not take
 import { bridgeObject } from '../../host/bridge/contract'
 import { getToken } from '../auth/token'
 import { openConfirm } from '../ui/confirm'
