@@ -1,5 +1,6 @@
-// Order-shaped records that the global dialog stores carry between the views that open a dialog
-// and the dialog itself. Only the fields the client reads are listed; servers may add more.
+// The order records that the client core carries between the views that open a dialog and the
+// dialog itself. They are defined here, once, because the core may not import orders/; orders/
+// re-exports them beside its other records. Only the fields the client reads are listed.
 
 export type Id = number | string
 
@@ -88,6 +89,9 @@ export interface OrderRecord {
   cancelReason?: string
   kefuFlag?: string
   kefuId?: Id
+  kefuChannelId?: Id
+  grabCompanions?: string
+  endEarlyHours?: number | string
   attributes?: OrderAttributeEntry[]
   reviewRating?: number
   reviewContent?: string
@@ -135,16 +139,43 @@ export interface PayContext {
   order: OrderRecord | OrderConfirmCard
 }
 
-/** A row of the dispatch pool or the grab records, as the grab detail dialog starts from it. */
+/** A row of the dispatch pools, or a grab record; the grab detail dialog starts from it. */
 export interface DispatchOrder {
   orderId: number
+  buyerId?: Id
+  buyerNickname?: string
+  buyerAvatar?: string
+  buyerMemberLevelId?: Id
+  /** "1": a self-service trial order; "0": the boss confirms the grab. */
+  needTrial?: string
+  /** Grabbing leads into a trial room rather than a service room. */
+  trialRoom?: boolean
+  kefuFlag?: string
+  kefuId?: Id
+  kefuChannelId?: Id
+  gameId?: Id
+  gameName?: string
+  gameIcon?: string
+  modeName?: string
+  levelName?: string
+  serviceName?: string
+  serviceCategory?: string
+  /** Wanted companion gender: 1 female, 2 male, anything else either. */
+  gender?: number | string
+  price?: number | string
+  extraPrice?: number | string
+  hours?: number | string
+  totalAmount?: number | string
+  remark?: string
+  createTime?: string
+  remainSeconds?: number
+  // grab records only
   status?: string
+  cancelReason?: string
   companionId?: Id
   companionId2?: Id
-  companions?: Array<{ companionId?: Id; [key: string]: unknown }>
-  kefuChannelId?: Id
-  remainSeconds?: number
-  cancelReason?: string
+  companions?: Array<{ companionId?: Id; memberId?: Id; [key: string]: unknown }>
+  grabCompanions?: string
   [key: string]: unknown
 }
 

@@ -1,0 +1,15 @@
+// Public entry of orders/: the order records and calls, the catalogue, the action rules and the
+// views that show an order's parties.
+export * from './records'
+export * from './status'
+export * from './api'
+export * from './shared'
+export * from './actions'
+export * from './payContext'
+export * from './catalog'
+export * from './attributes'
+export { formatSeatAmount } from './seats'
+export { default as OrderPartiesPlayers } from './components/OrderPartiesPlayers.vue'
+export { default as OrderCompanionsDialog } from './components/OrderCompanionsDialog.vue'
+export { default as OrderSummaryCard } from './components/OrderSummaryCard.vue'
+export { default as OrderActionDialog } from './components/OrderActionDialog.vue'
