@@ -122,7 +122,17 @@ export async function startFileServer(opts: { port?: number } = {}): Promise<Fil
     if (sw?.kind === 'throttle') {
       for (let p = first; p <= last && !res.destroyed; p += sw.chunk) {
         const chunk = await readSpan(src, p, Math.min(last, p + sw.chunk - 1))
-        if (!res.write(chunk)) await new Promise<void>((r) => { res.once('drain', r); res.once('close', r) })
+        if (!res.write(chunk)) {
+          await new Promise<void>((r) => {
+            const done = () => {
+              res.off('drain', done)
+              res.off('close', done)
+              r()
+            }
+            res.on('drain', done)
+            res.on('close', done)
+          })
+        }
         await sleep(sw.everyMs)
       }
       return void res.end()
@@ -209,6 +219,7 @@ export async function startFileServer(opts: { port?: number } = {}): Promise<Fil
       let name = ''
       const entry = (s: number) => {
         status = s
+        if (process.env.FSDEBUG) console.log('fs entry', url.pathname, s, Date.now() % 100000)
         log.push({ name, method: req.method ?? 'GET', path: url.pathname, query: url.search, range: typeof req.headers.range === 'string' ? req.headers.range : null, headers: req.headers, status })
       }
       try {
@@ -237,6 +248,7 @@ export async function startFileServer(opts: { port?: number } = {}): Promise<Fil
           return entry(404)
         }
         const sw = takeSwitch(name)
+        if (process.env.FSDEBUG) console.log('fs req', url.pathname, sw?.kind, Date.now() % 100000)
         if (sw?.kind === 'latency') await sleep(sw.ms)
         if (sw?.kind === 'status') {
           res.writeHead(sw.status, { 'Content-Type': 'text/plain' }).end(sw.body ?? `status ${sw.status}`)

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEV_PASSWORD } from './seed.ts'
 import { startDevServer, type DevServer } from './server.ts'
 import { QR_LIFE_MS } from './store.ts'
@@ -155,6 +155,23 @@ describe('CORS and test control', () => {
     await call('POST', '/app/login/phone', { phone: '13800000001', password: DEV_PASSWORD })
     const rec = srv.control.calls({ path: '/app/login/phone' })
     expect(rec[0].body).toEqual({ phone: '13800000001', password: '***' })
+  })
+
+  it('an expire-token rule expires the calling token at that call', async () => {
+    const token = await smsLogin('13800000002')
+    srv.control.setFailure({ path: '/app/user/getInfo', expireToken: true, times: 1 })
+    expect((await call('GET', '/app/user/getInfo', undefined, token)).json).toEqual({ code: 401, msg: '登录状态已过期，请重新登录' })
+    expect((await call('GET', '/app/user/stats', undefined, token)).json.code).toBe(401)
+  })
+
+  it('a hold rule parks a call until it is released, then answers as things stand', async () => {
+    const token = await smsLogin('13800000001')
+    srv.control.setFailure({ path: '/app/user/getInfo', hold: true, times: 1 })
+    const answer = call('GET', '/app/user/getInfo', undefined, token)
+    await vi.waitFor(() => expect(srv.control.held()).toEqual(['/app/user/getInfo']))
+    srv.control.expireTokens({ userId: 10001 })
+    expect(srv.control.release()).toBe(1)
+    expect((await answer).json).toEqual({ code: 401, msg: '登录状态已过期，请重新登录' })
   })
 
   it('records heartbeats and offline notices by user', async () => {

@@ -33,6 +33,10 @@ export interface FailureRule {
   status?: number
   /** Close the connection without an answer. */
   drop?: boolean
+  /** Expire the caller's token, then answer as usual (that is, with the expiry refusal). */
+  expireToken?: boolean
+  /** Park the call until `release`; it is then answered as usual, as things stand at that moment. */
+  hold?: boolean
   /** How many calls it hits; unlimited when absent. */
   times?: number
 }
@@ -52,6 +56,9 @@ export interface TestControl {
   scanQr(uuid?: string): boolean
   confirmQr(userId: number, uuid?: string): boolean
   expireQr(uuid?: string): boolean
+  /** Answers the calls parked by a `hold` rule (all, or those of one path); how many were released. */
+  release(path?: string): number
+  held(): string[]
   qrIds(): string[]
   calls(filter?: { path?: string; method?: string }): RecordedCall[]
   clearCalls(): void
@@ -112,6 +119,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const origins = new Set(options.origins.map((o) => o.replace(/\/+$/, '')))
   let calls: RecordedCall[] = []
   let failures: FailureRule[] = []
+  let parked: Array<{ path: string; go: () => void }> = []
 
   const control: TestControl = {
     expireTokens: (which = {}) => store.expireSessions(which),
@@ -139,6 +147,13 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       return true
     },
     qrIds: () => [...store.qrOrder],
+    release: (path) => {
+      const go = parked.filter((p) => !path || p.path === path)
+      parked = parked.filter((p) => !go.includes(p))
+      for (const p of go) p.go()
+      return go.length
+    },
+    held: () => parked.map((p) => p.path),
     calls: (filter = {}) => calls.filter((c) => (!filter.path || c.path === filter.path) && (!filter.method || c.method === filter.method.toUpperCase())),
     clearCalls: () => void (calls = []),
     presence: () => [...store.presence],
@@ -147,6 +162,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       store.seed()
       calls = []
       failures = []
+      control.release()
     },
   }
 
@@ -194,6 +210,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
         return ok({ done: control.expireQr(body?.uuid) })
       case 'GET /__test/calls':
         return ok(control.calls())
+      case 'POST /__test/release':
+        return ok({ released: control.release(body?.path) })
       case 'GET /__test/presence':
         return ok(control.presence())
       case 'POST /__test/update-offer':
@@ -260,12 +278,14 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     }
 
     const token = bearerToken(req)
+    const failure = failureFor(method, path)
+    if (failure?.hold) await new Promise<void>((go) => parked.push({ path, go }))
+    if (failure?.expireToken && token) store.expireSessions({ token })
     const session = token ? store.sessions.get(token) : undefined
     const user = session && !session.expired ? store.users.get(session.userId) : undefined
     calls.push({ method, path, query, body: redact(body), userId: user && !user.deactivated ? user.userId : null, at: Date.now() })
 
-    const failure = failureFor(method, path)
-    if (failure) {
+    if (failure && !failure.expireToken && !failure.hold) {
       if (failure.drop) return void req.socket.destroy()
       if (failure.status) return sendJson(res, failure.status, { code: failure.status, msg: failure.msg ?? '服务异常' }, cors)
       return sendJson(res, 200, { code: failure.code ?? 500, msg: failure.msg ?? '服务异常' }, cors)
@@ -302,6 +322,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     control,
     close: () =>
       new Promise<void>((resolve) => {
+        control.release()
         server.close(() => resolve())
         server.closeAllConnections()
       }),
