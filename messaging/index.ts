@@ -1,9 +1,91 @@
-// Public entry of messaging/. The IM client arrives with its own work; these keep callers building.
-export async function ensureImLogin(): Promise<boolean> {
-  return false
+// Public entry of messaging/: the IM client, its message formats and notices, and the REST calls
+// of the IM and room-presence families.
+import * as client from './imClient'
+import { isSystemNoticeConv, isSystemNoticeSender, setSystemNoticeSenders, SYSTEM_NOTICE_CONV_ID, SYSTEM_NOTICE_SENDER } from './notices'
+import { IM_FAKE_BUILD } from './sdk'
+import { imTypes } from './sdk/types'
+
+export {
+  ensureImLogin,
+  retryImLogin,
+  ensureImReadyForSend,
+  logoutIm,
+  getImStatus,
+  isImReady,
+  getMyUserId,
+  onImChange,
+  onSystemNotice,
+  onGroupMessage,
+  onGroupAttributesUpdated,
+  onChatMessageReceived,
+  onMessageReadByPeer,
+  joinGroup,
+  joinGroupWithRetry,
+  quitGroup,
+  rejoinGroup,
+  setGroupRebuilder,
+  setActiveRoomGroup,
+  isGroupMissingError,
+  isMembershipLostError,
+  sendTextMessage,
+  sendC2CImageMessage,
+  sendC2COrderMessage,
+  sendC2CGiftMessage,
+  sendC2CExamApplyMessage,
+  sendGroupMessage,
+  sendGroupImageMessage,
+  sendGroupGiftMessage,
+  sendGroupOrderPaidMessage,
+  sendGroupOrderCardMessage,
+  sendGroupMemberJoinMessage,
+  sendGroupMemberLeaveMessage,
+  getConversationList,
+  getMessageList,
+  getC2CConversation,
+  pinConversation,
+  deleteConversation,
+  setMessageRead,
+  sendMessageReadReceipt,
+  getTotalUnread,
+} from './imClient'
+export type { ImStatus, ImChangeKind, ImReadEntry } from './imClient'
+
+export {
+  SYSTEM_NOTICE_SENDER,
+  SYSTEM_NOTICE_CONV_ID,
+  NOTICE_APP_MARKER,
+  ROOM_SERVER_PAYLOAD_TYPES,
+  isSystemNoticeSender,
+  isSystemNoticeConv,
+  setSystemNoticeSenders,
+  parseSystemNotice,
+  isChatWorthyMessage,
+  isTrustedRoomServerMessage,
+  getActiveRoomGroup,
+} from './notices'
+export type { SystemNotice, SystemNoticeKind } from './notices'
+
+export * from './payloads'
+export * from './api'
+
+export { imTypes }
+export type { ImMessage, ImConversation, ImMessagePage } from './sdk/types'
+
+/** The IM client as one namespace object (the forced logout loads it on demand). */
+export const imClient = {
+  ...client,
+  isSystemNoticeSender,
+  isSystemNoticeConv,
+  setSystemNoticeSenders,
+  SYSTEM_NOTICE_SENDER,
+  SYSTEM_NOTICE_CONV_ID,
+  imTypes,
 }
 
-export async function logoutIm(): Promise<void> {}
+// Builds for tests and the demo let the end-to-end runs reach the client; no other build has it.
+if (IM_FAKE_BUILD && typeof window !== 'undefined') {
+  ;(window as unknown as { __zelvoImProbe?: typeof imClient }).__zelvoImProbe = imClient
+}
 
 /** Route pages of messaging/, loaded on first visit. */
 export const messagingPages = {
