@@ -215,12 +215,18 @@ export async function startFileServer(opts: { port?: number } = {}): Promise<Fil
     void (async () => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1')
       const parts = url.pathname.split('/').filter(Boolean).map((p) => decodeURIComponent(p))
-      let status = 0
       let name = ''
+      // Logged on arrival (a client may have its whole body before the server's handler returns).
+      const logged: LoggedRequest & { name: string } = { name, method: req.method ?? 'GET', path: url.pathname, query: url.search, range: typeof req.headers.range === 'string' ? req.headers.range : null, headers: req.headers, status: 0 }
+      log.push(logged)
+      const writeHead = res.writeHead.bind(res) as (...a: unknown[]) => http.ServerResponse
+      res.writeHead = ((code: number, ...rest: unknown[]) => {
+        logged.status = code
+        return writeHead(code, ...rest)
+      }) as typeof res.writeHead
       const entry = (s: number) => {
-        status = s
-        if (process.env.FSDEBUG) console.log('fs entry', url.pathname, s, Date.now() % 100000)
-        log.push({ name, method: req.method ?? 'GET', path: url.pathname, query: url.search, range: typeof req.headers.range === 'string' ? req.headers.range : null, headers: req.headers, status })
+        logged.name = name
+        logged.status = s
       }
       try {
         const [route, a, b] = parts
@@ -247,8 +253,8 @@ export async function startFileServer(opts: { port?: number } = {}): Promise<Fil
           res.writeHead(404).end()
           return entry(404)
         }
+        logged.name = name
         const sw = takeSwitch(name)
-        if (process.env.FSDEBUG) console.log('fs req', url.pathname, sw?.kind, Date.now() % 100000)
         if (sw?.kind === 'latency') await sleep(sw.ms)
         if (sw?.kind === 'status') {
           res.writeHead(sw.status, { 'Content-Type': 'text/plain' }).end(sw.body ?? `status ${sw.status}`)
@@ -258,7 +264,7 @@ export async function startFileServer(opts: { port?: number } = {}): Promise<Fil
       } catch {
         if (!res.headersSent) res.writeHead(500).end()
         else res.destroy()
-        if (!status) entry(500)
+        if (!logged.status) entry(500)
       }
     })()
   })

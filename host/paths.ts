@@ -73,3 +73,8 @@ export function writeFileAtomic(file: string, data: string | Uint8Array): void {
     throw e
   }
 }
+
+/** The folder of the files shipped beside the client (FFmpeg among them). */
+export function resourcesDirOf(appRoot: string): string {
+  return path.join(appRoot, 'resources')
+}

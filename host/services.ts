@@ -2,7 +2,9 @@
 // (before any window exists).
 import type { HostContext } from './context.ts'
 import { registerFileServices } from './files/fileService.ts'
+import { registerMediaServices } from './media/index.ts'
 
 export function registerHostServices(ctx: HostContext): void {
   registerFileServices(ctx)
+  registerMediaServices(ctx)
 }

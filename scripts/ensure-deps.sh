@@ -24,6 +24,13 @@ if [ ${#need[@]} -gt 0 ]; then
   fi
 fi
 
+# The client looks for FFmpeg in its resources folder first: link Debian's there.
+ffmpeg_bin=$(command -v ffmpeg || true)
+if [ -n "$ffmpeg_bin" ] && [ "$(readlink resources/ffmpeg/ffmpeg 2>/dev/null)" != "$ffmpeg_bin" ]; then
+  mkdir -p resources/ffmpeg
+  ln -sfn "$ffmpeg_bin" resources/ffmpeg/ffmpeg
+fi
+
 # npm ci when the installed tree does not match the lock file.
 stamp=node_modules/.zelvo-lock.sha1
 want=$(sha1sum package-lock.json | cut -d' ' -f1)
