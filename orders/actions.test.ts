@@ -102,7 +102,7 @@ describe('action rules', () => {
   const cases: Array<[string, string, string, unknown, OrderActionFlags, string[]]> = [
     ['boss, unpaid, no companion set', '0', 'buyer', '0', { companionCount: 0 }, ['cancel']],
     ['boss, unpaid, companion set', '0', 'buyer', '0', { companionCount: 0, companionId: 9 }, ['pay', 'cancel']],
-    ['boss, unpaid, companions counted', '0', 'buyer', '0', { companionCount: '2' }, ['pay', 'cancel']],
+    ['boss, unpaid, companions counted', '0', 'buyer', '0', { companionCount: '2' as never }, ['pay', 'cancel']],
     ['boss, cancelled, no companion: no reorder', '4', 'buyer', '0', {}, ['delete']],
     ['boss, review deleted at 5', '5', 'buyer', '1', seated, ['reorder', 'afterSale', 'delete']],
     ['companion accepted at 1', '1', 'companion', '0', { ...seated, myAccepted: true }, []],
