@@ -139,8 +139,8 @@ export class StandInParams implements TrtcParams {
   userId = ''
   userSig = ''
   role = sdkEnums.TRTCRoleType.TRTCRoleAudience as number
-  roomId?: number
-  strRoomId?: string
+  declare roomId?: number
+  declare strRoomId?: string
 }
 
 export class StandInQosParam implements TrtcNetworkQosParam {

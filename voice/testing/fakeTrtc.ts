@@ -211,9 +211,13 @@ export class FakeTrtcSdk implements TrtcSdk {
   /** Whether `exitRoom` is confirmed by `onExitRoom`. */
   exitConfirms = true
 
+  /** Failures every new instance starts with (see `FakeTrtcCloud.fail`). */
+  readonly failing = new Map<string, number>()
+
   getTRTCShareInstance(options?: TrtcShareInstanceOptions): FakeTrtcCloud {
     if (!this.shared) {
       this.shared = new FakeTrtcCloud(this, options)
+      for (const [method, times] of this.failing) this.shared.fail(method, times)
       this.instances.push(this.shared)
     }
     return this.shared
