@@ -1,15 +1,16 @@
 // The IM client's state machine over the in-memory SDK, with fake timers: single flight, retry
 // delays, logout during a sign-in, the two kinds of kick, readiness lost and regained, group
 // joins and rejoins, sends, and which messages reach which channel.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { MemoryImNetwork, type MemoryImSdk } from './sdk/memory'
 import type { ImMessage } from './sdk/types'
 
+type AsyncFn = (...args: unknown[]) => Promise<unknown>
 const h = vi.hoisted(() => ({
   net: null as unknown as MemoryImNetwork,
-  getImUserSig: null as unknown as ReturnType<typeof vi.fn>,
-  ensureImUser: null as unknown as ReturnType<typeof vi.fn>,
-  imOffline: null as unknown as ReturnType<typeof vi.fn>,
+  getImUserSig: null as unknown as Mock<AsyncFn>,
+  ensureImUser: null as unknown as Mock<AsyncFn>,
+  imOffline: null as unknown as Mock<AsyncFn>,
 }))
 
 vi.mock('./sdk', async () => {
@@ -64,9 +65,9 @@ async function signIn(): Promise<void> {
 beforeEach(async () => {
   vi.useFakeTimers({ now: 1_700_000_000_000 })
   h.net = new MemoryImNetwork()
-  h.getImUserSig = vi.fn(async () => sigAnswer())
-  h.ensureImUser = vi.fn(async () => ({ code: 200 }))
-  h.imOffline = vi.fn(async () => ({ code: 200 }))
+  h.getImUserSig = vi.fn<AsyncFn>(async () => sigAnswer())
+  h.ensureImUser = vi.fn<AsyncFn>(async () => ({ code: 200 }))
+  h.imOffline = vi.fn<AsyncFn>(async () => ({ code: 200 }))
   localStorage.setItem('qor_pc_token', 'token-1')
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   vi.spyOn(console, 'log').mockImplementation(() => {})
