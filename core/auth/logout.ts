@@ -36,6 +36,9 @@ export function runForcedLogout(options: { silent?: boolean } = {}): void {
   fireAndForget(() => {
     if (!window.location.hash.includes('/login')) window.location.hash = '#/login'
   })
+  // Also through the router: a navigation still pending (say, to "/" right after a login) is
+  // replaced, where the hash still reading "#/login" would leave it to complete.
+  fireAndForget(() => import('../router').then((m) => m.appRouter.replace('/login')))
 }
 
 /** Starts the IM sign-in after a login, without waiting for it. */
