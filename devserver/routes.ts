@@ -1,6 +1,7 @@
 // The REST endpoints of the stand-in, as a table. Each answers the code/msg/data envelope; a few put
 // their payload at the top level, as the real service does.
 import { agreements, orderGuides } from './seed.ts'
+import { orderRoutes } from './orders.ts'
 import {
   checkPassword,
   hashPassword,
@@ -428,4 +429,4 @@ const app: Route[] = [
   },
 ]
 
-export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app]
+export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app, ...orderRoutes]
