@@ -432,6 +432,33 @@ describe('a leave while an entry is under way', () => {
     expect(engine.rtc).toBeNull()
   })
 
+  it('cancels while the entry applies its treatments: nothing further is applied', async () => {
+    saveRoomSettings({ ...defaultRoomSettings(), earReturn: true })
+    const gate = deferred<void>()
+    const applied: string[] = []
+    class SlowTreatments extends VoiceEngine {
+      protected override async setEarReturn(on: boolean): Promise<void> {
+        applied.push(`ear ${on}`)
+        await gate.promise
+      }
+      protected override applyOfficialEffects(): void {
+        applied.push('effects')
+      }
+    }
+    const { sdk } = makeEngine()
+    const engine = new SlowTreatments(sdk, { fetchCredentials: async () => ({ ...CREDS }) })
+    const entry = engine.enterRoom(5, 'anchor')
+    const caught = entry.catch((e) => e)
+    await vi.waitFor(() => expect(applied).toEqual(['ear true']))
+    await engine.leaveRoom()
+    expect(await caught).toBeInstanceOf(VoiceEntryCancelledError)
+    gate.resolve()
+    await settle()
+    expect(applied).toEqual(['ear true'])
+    expect(engine.localPublishing).toBe(false)
+    expect(sdk.listenerCount()).toBe(0)
+  })
+
   it('accepts another room right after the cancellation', async () => {
     const creds = deferred<VoiceCredentials>()
     let calls = 0

@@ -511,7 +511,7 @@ export class VoiceEngine {
       noiseReduceMode: this.audioCfg.noiseReduceMode,
       earReturn: Boolean(settings.earReturn) && !this.voiceRoom,
       loopback: this.reverbOn,
-      speakerVolume: this.remoteVolume,
+      speakerVolume: settings.speakerVolume,
       micVolume: this.captureVolume,
       antiHowl: this.antiHowl,
       duckFactor: this.duckFactor,
