@@ -1,6 +1,8 @@
 // The local stand-in of the Zelvo REST service: in memory, repeatable, loopback only.
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { createImHub, type ImHub } from './imHub.ts'
+import { handleImControl, imRoutes } from './imRoutes.ts'
 import { routes, type Route, type RouteContext } from './routes.ts'
 import { DevStore } from './store.ts'
 
@@ -46,6 +48,8 @@ export interface DevServer {
   port: number
   store: DevStore
   control: TestControl
+  /** The IM hub at /im-hub, for tests that make the service speak. */
+  im: ImHub
   close(): Promise<void>
 }
 
@@ -117,6 +121,8 @@ function bearerToken(req: http.IncomingMessage): string {
 export async function startDevServer(options: DevServerOptions): Promise<DevServer> {
   const store = new DevStore(options.now)
   const origins = new Set(options.origins.map((o) => o.replace(/\/+$/, '')))
+  const im = createImHub({ store, origins })
+  const allRoutes: Route[] = [...routes, ...imRoutes]
   let calls: RecordedCall[] = []
   let failures: FailureRule[] = []
   let parked: Array<{ path: string; go: () => void }> = []
@@ -163,6 +169,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       calls = []
       failures = []
       control.release()
+      im.reset()
     },
   }
 
@@ -220,8 +227,11 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       case 'POST /__test/reset':
         control.reset()
         return ok(null)
-      default:
+      default: {
+        const imAnswer = handleImControl(im, m, path, body)
+        if (imAnswer) return sendJson(res, 200, imAnswer)
         return sendJson(res, 404, { code: 404, msg: '没有这个测试控制接口' })
+      }
     }
   }
 
@@ -268,7 +278,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
 
     let route: Route | undefined
     let params: Record<string, string> = {}
-    for (const r of routes) {
+    for (const r of allRoutes) {
       const p = match(r, method, path)
       if (p) {
         route = r
@@ -310,6 +320,10 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     }
   })
 
+  server.on('upgrade', (req, socket, head) => {
+    if (!im.handleUpgrade(req, socket, head)) socket.destroy()
+  })
+
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve())
@@ -320,9 +334,11 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     port,
     store,
     control,
+    im,
     close: () =>
       new Promise<void>((resolve) => {
         control.release()
+        im.close()
         server.close(() => resolve())
         server.closeAllConnections()
       }),

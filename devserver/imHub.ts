@@ -1,0 +1,417 @@
+// The stand-in's IM hub: what the client's loopback IM SDK talks to over a WebSocket at /im-hub.
+// Two users exchange one-to-one messages, live-room groups take joins, quits and broadcasts, a
+// session can be kicked or dropped, and the service sends notices as a notice sender. In memory.
+import type http from 'node:http'
+import type { Duplex } from 'node:stream'
+import { WebSocketServer, type WebSocket } from 'ws'
+import type { DevStore, UserRecord } from './store.ts'
+
+export const IM_HUB_PATH = '/im-hub'
+export const NOTICE_APP_MARKER = 'zelvo'
+const MAX_FRAME = 64 * 1024
+const MAX_TEXT = 12_000
+const PAGE_SIZE = 15
+
+type KickReason = 'multipleAccount' | 'multipleDevice' | 'userSigExpired' | 'restApi'
+
+export interface HubMessage {
+  ID: string
+  type: string
+  payload: Record<string, unknown>
+  conversationType: 'C2C' | 'GROUP'
+  /** The peer (one-to-one) or the group id. */
+  to: string
+  from: string
+  time: number
+  nick: string
+  avatar: string
+  needReadReceipt: boolean
+  /** Ids of the one-to-one readers. */
+  readBy?: string[]
+}
+
+interface Conversation {
+  unread: number
+  pinned: boolean
+  deleted: boolean
+  lastAt: number
+}
+
+interface Connection {
+  ws: WebSocket
+  userID: string
+}
+
+export interface ImHub {
+  /** Takes an upgrade on the hub's path; false for any other path. */
+  handleUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): boolean
+  createGroup(groupID: string): void
+  dismissGroup(groupID: string): void
+  hasGroup(groupID: string): boolean
+  members(groupID: string): string[]
+  /** A notice from a notice sender (`administrator` unless told); answers how many sessions got it live. */
+  pushNotice(toUserId: string | number, notice: Record<string, unknown>, from?: string): number
+  /** A one-to-one message from any account, as the service's REST API would send it. */
+  sendC2C(from: string, to: string | number, body: { text?: string; data?: string }): HubMessage
+  /** A group message from any account (the server's room messages). */
+  sendGroup(groupID: string, from: string, body: { text?: string; data?: string }): HubMessage | null
+  groupAttributesChanged(groupID: string): void
+  kick(userId: string | number, reason?: KickReason): number
+  /** Closes the user's sockets without a word, as a lost connection. */
+  drop(userId: string | number): number
+  online(): string[]
+  /** Every message the hub carried, oldest first. */
+  messages(): HubMessage[]
+  reset(): void
+  close(): void
+}
+
+const pairKey = (a: string, b: string) => (a < b ? `${a}|${b}` : `${b}|${a}`)
+
+export function createImHub(options: { store: DevStore; origins: Set<string> }): ImHub {
+  const { store, origins } = options
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME })
+  const connections = new Set<Connection>()
+  const groups = new Map<string, Set<string>>()
+  let history = new Map<string, HubMessage[]>()
+  let all: HubMessage[] = []
+  let conversations = new Map<string, Map<string, Conversation>>()
+  let seq = 0
+
+  const now = () => Math.floor(store.now() / 1000)
+  const userOf = (id: string): UserRecord | undefined => (/^\d{1,15}$/.test(id) ? store.users.get(Number(id)) : undefined)
+  const profileOf = (id: string) => {
+    const u = userOf(id)
+    return { userID: id, nick: u?.nickname ?? (id === 'administrator' ? '系统通知' : id), avatar: u?.avatarUrl ?? '' }
+  }
+  // The IM service knows an account once it signed in or the REST API registered it.
+  const registered = new Set<string>()
+  const isRegistered = (id: string) =>
+    registered.has(id) || !/^\d+$/.test(id) || store.presence.some((p) => p.kind === 'ensure-user' && String(p.userId) === id)
+
+  function convOf(owner: string, convId: string): Conversation {
+    let byOwner = conversations.get(owner)
+    if (!byOwner) conversations.set(owner, (byOwner = new Map()))
+    let c = byOwner.get(convId)
+    if (!c) byOwner.set(convId, (c = { unread: 0, pinned: false, deleted: false, lastAt: 0 }))
+    return c
+  }
+
+  function socketsOf(userID: string): Connection[] {
+    return [...connections].filter((c) => c.userID === userID)
+  }
+
+  function send(ws: WebSocket, frame: unknown): void {
+    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame))
+  }
+
+  /** A message as one user sees it. */
+  function viewFor(m: HubMessage, viewer: string) {
+    const own = m.from === viewer
+    const conversationID = m.conversationType === 'GROUP' ? `GROUP${m.to}` : `C2C${own ? m.to : m.from}`
+    const out: Record<string, unknown> = {
+      ID: m.ID,
+      type: m.type,
+      payload: m.payload,
+      conversationID,
+      conversationType: m.conversationType,
+      to: m.to,
+      from: m.from,
+      flow: own ? 'out' : 'in',
+      time: m.time,
+      nick: m.nick,
+      avatar: m.avatar,
+      needReadReceipt: m.needReadReceipt,
+      messageForShow: m.type === 'TIMTextElem' ? String(m.payload.text ?? '') : '[自定义消息]',
+    }
+    if (m.conversationType === 'C2C' && own) {
+      const read = (m.readBy ?? []).includes(m.to)
+      out.isPeerRead = read
+      out.readReceiptInfo = { isPeerRead: read }
+    }
+    return out
+  }
+
+  function record(m: HubMessage): void {
+    all.push(m)
+    if (m.conversationType !== 'C2C') return
+    const key = pairKey(m.from, m.to)
+    const list = history.get(key) ?? []
+    list.push(m)
+    history.set(key, list)
+    const mine = convOf(m.from, `C2C${m.to}`)
+    mine.lastAt = m.time
+    mine.deleted = false
+    const theirs = convOf(m.to, `C2C${m.from}`)
+    theirs.lastAt = m.time
+    theirs.deleted = false
+    theirs.unread += 1
+    for (const c of [...socketsOf(m.from), ...socketsOf(m.to)]) send(c.ws, { ev: 'conversations' })
+  }
+
+  function build(from: string, conversationType: 'C2C' | 'GROUP', to: string, type: string, payload: Record<string, unknown>, needReadReceipt: boolean): HubMessage {
+    const p = profileOf(from)
+    seq += 1
+    return { ID: `hub-${seq}`, type, payload, conversationType, to, from, time: now(), nick: p.nick, avatar: p.avatar, needReadReceipt }
+  }
+
+  function bodyPayload(body: { text?: string; data?: string }): { type: string; payload: Record<string, unknown> } {
+    if (typeof body.data === 'string') return { type: 'TIMCustomElem', payload: { data: body.data, description: '', extension: '' } }
+    return { type: 'TIMTextElem', payload: { text: String(body.text ?? '') } }
+  }
+
+  function deliverC2C(m: HubMessage): void {
+    record(m)
+    for (const c of socketsOf(m.to)) send(c.ws, { ev: 'message', data: [viewFor(m, m.to)] })
+    // The sender's other sessions see it too, as their own.
+    for (const c of socketsOf(m.from)) send(c.ws, { ev: 'message', data: [viewFor(m, m.from)] })
+  }
+
+  function deliverGroup(m: HubMessage, except?: WebSocket): void {
+    record(m)
+    const members = groups.get(m.to) ?? new Set<string>()
+    for (const c of connections) {
+      if (c.ws === except || !members.has(c.userID)) continue
+      send(c.ws, { ev: 'message', data: [viewFor(m, c.userID)] })
+    }
+  }
+
+  function conversationView(owner: string, convId: string, c: Conversation) {
+    const peer = convId.slice(3)
+    const list = history.get(pairKey(owner, peer)) ?? []
+    const last = list[list.length - 1]
+    return {
+      conversationID: convId,
+      type: 'C2C',
+      unreadCount: c.unread,
+      isPinned: c.pinned,
+      lastMessage: last ? { ...viewFor(last, owner), lastTime: last.time } : null,
+      userProfile: profileOf(peer),
+    }
+  }
+
+  type Reply = { ok: true; data?: unknown } | { ok: false; code: number; message: string }
+  const fail = (code: number, message: string): Reply => ({ ok: false, code, message })
+
+  function handle(conn: Connection, frame: Record<string, any>): Reply {
+    const op = frame.op
+    if (op === 'login') {
+      const userID = typeof frame.userID === 'string' ? frame.userID : ''
+      const token = typeof frame.token === 'string' ? frame.token : ''
+      const session = token ? store.sessions.get(token) : undefined
+      const user = session && !session.expired ? store.users.get(session.userId) : undefined
+      // The signature alone proves nothing here: the caller's login session must be this user's.
+      if (!userID || typeof frame.userSig !== 'string' || !frame.userSig) return fail(70001, 'UserSig 无效')
+      if (!user || user.deactivated || String(user.userId) !== userID) return fail(70003, '登录身份与 IM 账号不符')
+      for (const other of socketsOf(userID)) {
+        if (other === conn) continue
+        send(other.ws, { ev: 'kicked', reason: 'multipleAccount' })
+        other.userID = ''
+        other.ws.close()
+      }
+      conn.userID = userID
+      registered.add(userID)
+      setImmediate(() => send(conn.ws, { ev: 'ready' }))
+      return { ok: true, data: { userID } }
+    }
+    if (!conn.userID) return fail(2999, 'SDK 未就绪')
+    const me = conn.userID
+    switch (op) {
+      case 'logout':
+        conn.userID = ''
+        for (const members of groups.values()) members.delete(me)
+        return { ok: true }
+      case 'send': {
+        const m = frame.message ?? {}
+        const conversationType = m.conversationType
+        const to = typeof m.to === 'string' ? m.to : ''
+        if ((conversationType !== 'C2C' && conversationType !== 'GROUP') || !to) return fail(2100, '消息目标无效')
+        let payload: Record<string, unknown>
+        if (m.type === 'TIMTextElem' && typeof m.payload?.text === 'string' && m.payload.text.length <= MAX_TEXT) payload = { text: m.payload.text }
+        else if (m.type === 'TIMCustomElem' && typeof m.payload?.data === 'string' && m.payload.data.length <= MAX_TEXT) payload = { data: m.payload.data, description: '', extension: '' }
+        else return fail(2100, '不支持的消息内容')
+        if (conversationType === 'C2C') {
+          if (!isRegistered(to)) return fail(20003, '对方不是 IM 用户')
+          const msg = build(me, 'C2C', to, m.type, payload, m.needReadReceipt === true)
+          deliverC2C(msg)
+          return { ok: true, data: viewFor(msg, me) }
+        }
+        const members = groups.get(to)
+        if (!members) return fail(10010, '群组不存在')
+        if (!members.has(me)) return fail(10007, 'not member of group')
+        const msg = build(me, 'GROUP', to, m.type, payload, false)
+        deliverGroup(msg, conn.ws)
+        return { ok: true, data: viewFor(msg, me) }
+      }
+      case 'join': {
+        const groupID = String(frame.groupID ?? '')
+        const members = groups.get(groupID)
+        if (!members) return fail(10010, '群组不存在')
+        members.add(me)
+        return { ok: true, data: { status: 'JoinedSuccess', group: { groupID } } }
+      }
+      case 'quit': {
+        groups.get(String(frame.groupID ?? ''))?.delete(me)
+        return { ok: true }
+      }
+      case 'conversations': {
+        const out = []
+        for (const [id, c] of conversations.get(me) ?? []) if (!c.deleted) out.push(conversationView(me, id, c))
+        out.sort((a, b) => (b.lastMessage?.lastTime ?? 0) - (a.lastMessage?.lastTime ?? 0))
+        return { ok: true, data: out }
+      }
+      case 'conversation': {
+        const id = String(frame.conversationID ?? '')
+        const c = conversations.get(me)?.get(id)
+        return { ok: true, data: c && !c.deleted ? conversationView(me, id, c) : null }
+      }
+      case 'history': {
+        const id = String(frame.conversationID ?? '')
+        if (!id.startsWith('C2C')) return { ok: true, data: { messageList: [], isCompleted: true } }
+        const list = history.get(pairKey(me, id.slice(3))) ?? []
+        const cursor = typeof frame.nextReqMessageID === 'string' && frame.nextReqMessageID ? list.findIndex((m) => m.ID === frame.nextReqMessageID) : list.length
+        const end = cursor < 0 ? list.length : cursor
+        const start = Math.max(0, end - PAGE_SIZE)
+        const page = list.slice(start, end).map((m) => viewFor(m, me))
+        return { ok: true, data: { messageList: page, nextReqMessageID: start > 0 ? list[start - 1].ID : '', isCompleted: start === 0 } }
+      }
+      case 'pin':
+        convOf(me, String(frame.conversationID ?? '')).pinned = frame.isPinned === true
+        return { ok: true }
+      case 'deleteConversation':
+        convOf(me, String(frame.conversationID ?? '')).deleted = true
+        return { ok: true }
+      case 'read': {
+        const id = String(frame.conversationID ?? '')
+        convOf(me, id).unread = 0
+        if (id.startsWith('C2C')) {
+          const peer = id.slice(3)
+          const readNow = (history.get(pairKey(me, peer)) ?? []).filter((m) => m.from === peer && !(m.readBy ?? []).includes(me))
+          for (const m of readNow) m.readBy = [...(m.readBy ?? []), me]
+          const receipts = readNow.filter((m) => m.needReadReceipt).map((m) => ({ ID: m.ID, conversationID: `C2C${me}` }))
+          if (receipts.length) for (const c of socketsOf(peer)) send(c.ws, { ev: 'readByPeer', data: receipts })
+        }
+        return { ok: true }
+      }
+      case 'receipt': {
+        const ids = new Set(Array.isArray(frame.messageIDs) ? frame.messageIDs.map(String) : [])
+        if (!ids.size) return fail(2804, 'READ_RECEIPT_MESSAGE_LIST_EMPTY')
+        const bySender = new Map<string, { messageID: string; userID: string; isPeerRead: boolean }[]>()
+        for (const m of all) {
+          if (!ids.has(m.ID) || m.conversationType !== 'C2C' || m.to !== me) continue
+          m.readBy = [...new Set([...(m.readBy ?? []), me])]
+          const list = bySender.get(m.from) ?? []
+          list.push({ messageID: m.ID, userID: me, isPeerRead: true })
+          bySender.set(m.from, list)
+        }
+        for (const [sender, list] of bySender) for (const c of socketsOf(sender)) send(c.ws, { ev: 'readReceipt', data: list })
+        return { ok: true }
+      }
+      default:
+        return fail(2100, '未知操作')
+    }
+  }
+
+  wss.on('connection', (ws: WebSocket) => {
+    const conn: Connection = { ws, userID: '' }
+    connections.add(conn)
+    ws.on('message', (raw: Buffer) => {
+      let frame: Record<string, any>
+      try {
+        frame = JSON.parse(raw.toString('utf8'))
+      } catch {
+        return
+      }
+      if (!frame || typeof frame !== 'object' || typeof frame.id !== 'number') return
+      let reply: Reply
+      try {
+        reply = handle(conn, frame)
+      } catch (e) {
+        console.error('[devserver] im hub', e)
+        reply = fail(1, '服务异常')
+      }
+      send(ws, { re: frame.id, ...reply })
+    })
+    ws.on('close', () => connections.delete(conn))
+    ws.on('error', () => connections.delete(conn))
+  })
+
+  const idOf = (v: string | number) => String(v)
+
+  return {
+    handleUpgrade(req, socket, head) {
+      const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname
+      if (path !== IM_HUB_PATH) return false
+      // A browser names its page; only the client's own pages may connect.
+      const origin = req.headers.origin
+      if (origin && !origins.has(origin)) {
+        socket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n')
+        socket.destroy()
+        return true
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req))
+      return true
+    },
+    createGroup(groupID) {
+      if (!groups.has(groupID)) groups.set(groupID, new Set())
+    },
+    dismissGroup(groupID) {
+      groups.delete(groupID)
+    },
+    hasGroup: (groupID) => groups.has(groupID),
+    members: (groupID) => [...(groups.get(groupID) ?? [])],
+    pushNotice(toUserId, notice, from = 'administrator') {
+      const to = idOf(toUserId)
+      const m = build(from, 'C2C', to, 'TIMCustomElem', { data: JSON.stringify({ ...notice, app: NOTICE_APP_MARKER }), description: '', extension: '' }, false)
+      deliverC2C(m)
+      return socketsOf(to).length
+    },
+    sendC2C(from, to, body) {
+      const { type, payload } = bodyPayload(body)
+      const m = build(from, 'C2C', idOf(to), type, payload, true)
+      deliverC2C(m)
+      return m
+    },
+    sendGroup(groupID, from, body) {
+      if (!groups.has(groupID)) return null
+      const { type, payload } = bodyPayload(body)
+      const m = build(from, 'GROUP', groupID, type, payload, false)
+      deliverGroup(m)
+      return m
+    },
+    groupAttributesChanged(groupID) {
+      const members = groups.get(groupID) ?? new Set<string>()
+      for (const c of connections) if (members.has(c.userID)) send(c.ws, { ev: 'groupAttributes', groupID })
+    },
+    kick(userId, reason = 'multipleDevice') {
+      const list = socketsOf(idOf(userId))
+      for (const c of list) {
+        send(c.ws, { ev: 'kicked', reason })
+        c.userID = ''
+        c.ws.close()
+      }
+      return list.length
+    },
+    drop(userId) {
+      const list = socketsOf(idOf(userId))
+      for (const c of list) c.ws.terminate()
+      return list.length
+    },
+    online: () => [...new Set([...connections].map((c) => c.userID).filter(Boolean))],
+    messages: () => [...all],
+    reset() {
+      for (const c of connections) c.ws.terminate()
+      connections.clear()
+      groups.clear()
+      registered.clear()
+      history = new Map()
+      conversations = new Map()
+      all = []
+    },
+    close() {
+      for (const c of connections) c.ws.terminate()
+      connections.clear()
+      wss.close()
+    },
+  }
+}

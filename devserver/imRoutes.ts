@@ -1,0 +1,49 @@
+// IM calls of the stand-in beside the hub: the sensitive-word list, and the test controls that
+// make the service speak through the hub (notices, messages, groups, kicks, dropped sessions).
+import type { ImHub } from './imHub.ts'
+import type { Envelope, Route } from './routes.ts'
+
+const ok = (data?: unknown): Envelope => ({ code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }) })
+const refuse = (msg: string): Envelope => ({ code: 500, msg })
+
+export const SENSITIVE_WORDS = ['代练外挂', '私下交易', '加微信转账']
+
+export const imRoutes: Route[] = [{ method: 'GET', pattern: /^\/app\/im\/sensitive-words$/, auth: true, handle: () => ok(SENSITIVE_WORDS) }]
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+const KICKS = new Set(['multipleAccount', 'multipleDevice', 'userSigExpired', 'restApi'])
+
+/** `/__test/im/...` calls; null for a path that is not one of them. */
+export function handleImControl(hub: ImHub, method: string, path: string, body: any): Envelope | null {
+  const b = body && typeof body === 'object' ? body : {}
+  switch (`${method} ${path}`) {
+    case 'POST /__test/im/notice': {
+      if (!text(b.userId) || !b.notice || typeof b.notice !== 'object') return refuse('需要 userId 和 notice')
+      return ok({ delivered: hub.pushNotice(text(b.userId), b.notice, text(b.from) || undefined) })
+    }
+    case 'POST /__test/im/message': {
+      if (!text(b.from) || !text(b.to)) return refuse('需要 from 和 to')
+      return ok(hub.sendC2C(text(b.from), text(b.to), { text: typeof b.text === 'string' ? b.text : undefined, data: typeof b.data === 'string' ? b.data : undefined }))
+    }
+    case 'POST /__test/im/group': {
+      const groupId = text(b.groupId)
+      if (!groupId) return refuse('需要 groupId')
+      if (b.action === 'dismiss') hub.dismissGroup(groupId)
+      else if (b.action === 'attributes') hub.groupAttributesChanged(groupId)
+      else hub.createGroup(groupId)
+      return ok({ exists: hub.hasGroup(groupId), members: hub.members(groupId) })
+    }
+    case 'POST /__test/im/group-message': {
+      const m = hub.sendGroup(text(b.groupId), text(b.from) || 'administrator', { text: typeof b.text === 'string' ? b.text : undefined, data: typeof b.data === 'string' ? b.data : undefined })
+      return m ? ok(m) : refuse('群组不存在')
+    }
+    case 'POST /__test/im/kick':
+      return ok({ kicked: hub.kick(text(b.userId), KICKS.has(b.reason) ? b.reason : undefined) })
+    case 'POST /__test/im/drop':
+      return ok({ dropped: hub.drop(text(b.userId)) })
+    case 'GET /__test/im/state':
+      return ok({ online: hub.online(), messages: hub.messages() })
+    default:
+      return null
+  }
+}
