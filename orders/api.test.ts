@@ -75,6 +75,7 @@ const cases = (): Case[] => [
   ['getOrderEvents before 120', () => api.getOrderEvents(undefined, 120), 'GET', '/app/order/events', { beforeLogId: '120' }, undefined],
   ['getOrderEvents newest page', () => api.getOrderEvents(0), 'GET', '/app/order/events', { afterLogId: '0' }, undefined],
   ['getOrderEvents neither', () => api.getOrderEvents(), 'GET', '/app/order/events', {}, undefined],
+  ['getOrderEvents after 5, not a number before', () => api.getOrderEvents(5, Number.NaN), 'GET', '/app/order/events', { afterLogId: '5' }, undefined],
   ['createOrder', () => api.createOrder({ serviceId: 3, hours: 2, needTrial: '0', companionId: 10002, extraPrice: 0, attributeValues: '{"k":"v"}' }), 'POST', '/app/order/create', {}, { serviceId: 3, hours: 2, needTrial: '0', companionId: 10002, attributeValues: '{"k":"v"}' }],
   ['createOrder double', () => api.createOrder({ serviceId: 3, hours: 1, remark: '带飞', needTrial: '0', companionId: 1, companionId2: 2, companionMode: '双陪', extraPrice: 5 }), 'POST', '/app/order/create', {}, { serviceId: 3, hours: 1, remark: '带飞', needTrial: '0', companionId: 1, companionId2: 2, companionMode: '双陪', extraPrice: 5 }],
   ['payOrder without coupon', () => api.payOrder(42), 'PUT', '/app/order/42/pay', {}, undefined],

@@ -47,7 +47,10 @@ function omitEmpty<T extends object>(body: T, keys: readonly (keyof T)[]): T {
 /** Only the query fields that are given. */
 function given(params: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {}
-  for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== null && v !== '') out[k] = v
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined || v === null || v === '' || (typeof v === 'number' && !Number.isFinite(v))) continue
+    out[k] = v
+  }
   return out
 }
 
