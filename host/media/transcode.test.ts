@@ -187,7 +187,9 @@ describe('transcode with a stand-in FFmpeg', () => {
 })
 
 // Real FFmpeg on short generated clips.
-const realFfmpeg = ['/usr/bin/ffmpeg'].find((p) => fs.existsSync(p))
+// The one the start and test commands link into the resources folder, else Debian's.
+const repo = path.resolve(import.meta.dirname, '..', '..')
+const realFfmpeg = findFfmpeg({ resourcesDir: path.join(repo, 'resources'), appRoot: repo }) ?? ['/usr/bin/ffmpeg'].find((p) => fs.existsSync(p))
 describe.skipIf(!realFfmpeg)('transcode with the real FFmpeg', () => {
   const clips = () => path.join(dir, 'clips')
   const gen = (name: string, args: string[]) => {

@@ -204,7 +204,7 @@ export class VideoCacheService {
       if (res.status < 200 || res.status > 299 || !fromStart || this.writes.has(full)) return answer(res.body)
       // Only a complete answer of known length is cached: a partial 206 would be stored as the whole video.
       const whole = wholeLengthOf(res)
-      if (whole === null) return answer(res.body)
+      if (!whole) return answer(res.body)
       if (whole > this.cap) {
         console.warn('[video:cache] 写盘失败，本次不缓存:', new Error(TOO_BIG_TEXT))
         return answer(res.body)
