@@ -160,11 +160,11 @@ export function createImHub(options: { store: DevStore; origins: Set<string> }):
     return { type: 'TIMTextElem', payload: { text: String(body.text ?? '') } }
   }
 
-  function deliverC2C(m: HubMessage): void {
+  function deliverC2C(m: HubMessage, except?: WebSocket): void {
     record(m)
     for (const c of socketsOf(m.to)) send(c.ws, { ev: 'message', data: [viewFor(m, m.to)] })
     // The sender's other sessions see it too, as their own.
-    for (const c of socketsOf(m.from)) send(c.ws, { ev: 'message', data: [viewFor(m, m.from)] })
+    for (const c of socketsOf(m.from)) if (c.ws !== except) send(c.ws, { ev: 'message', data: [viewFor(m, m.from)] })
   }
 
   function deliverGroup(m: HubMessage, except?: WebSocket): void {
@@ -233,7 +233,7 @@ export function createImHub(options: { store: DevStore; origins: Set<string> }):
         if (conversationType === 'C2C') {
           if (!isRegistered(to)) return fail(20003, '对方不是 IM 用户')
           const msg = build(me, 'C2C', to, m.type, payload, m.needReadReceipt === true)
-          deliverC2C(msg)
+          deliverC2C(msg, conn.ws)
           return { ok: true, data: viewFor(msg, me) }
         }
         const members = groups.get(to)
