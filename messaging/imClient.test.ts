@@ -278,6 +278,9 @@ describe('kicked out and readiness lost', () => {
     expect(h.getImUserSig).toHaveBeenCalledTimes(1)
     expect(inst.calls.filter((c) => c === 'login')).toHaveLength(1)
     expect(im.getImStatus()).toBe('failed')
+    // Callers that sign in by themselves (header, rooms, token checks) do not undo the kick.
+    await expect(im.ensureImLogin()).resolves.toBe(false)
+    expect(h.getImUserSig).toHaveBeenCalledTimes(1)
 
     await expect(im.retryImLogin()).resolves.toBe(true)
     expect(h.getImUserSig).toHaveBeenCalledTimes(2)

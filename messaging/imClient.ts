@@ -352,6 +352,8 @@ async function runAttempt(): Promise<boolean> {
 export function ensureImLogin(): Promise<boolean> {
   if (status === 'ready') return Promise.resolve(true)
   if (shared) return shared
+  // After a kick by another sign-in only the user's own retry signs in again.
+  if (heldByKick) return Promise.resolve(false)
   sharedSettled = false
   // Started on the next tick, so a listener of the first status change finds it in place.
   const attempt: Promise<boolean> = Promise.resolve()
