@@ -80,7 +80,8 @@ let myUserId = ''
 
 let shared: Promise<boolean> | null = null
 let sharedSettled = false
-let attemptRunning = false
+/** The session whose sign-in attempt is running, else -1 (one abandoned by a logout does not count). */
+let attemptSession = -1
 
 let retryTimer: ReturnType<typeof setTimeout> | null = null
 let failureCount = 0
@@ -235,7 +236,7 @@ function onSdkNotReady(): void {
   notReadyTimer = setTimeout(() => {
     notReadyTimer = null
     // A sign-in in flight has its own limits; the SDK back on its feet needs nothing.
-    if (attemptRunning || sdkReady) return
+    if (attemptSession === session || sdkReady) return
     setStatus('failed')
     dropSettledAttempt()
     scheduleRetry()
@@ -302,7 +303,7 @@ async function runAttempt(): Promise<boolean> {
   }
   const mySession = session
   const stale = () => mySession !== session
-  attemptRunning = true
+  attemptSession = mySession
   setStatus('logging')
   try {
     const sig = checkSig(await getImUserSig())
@@ -344,7 +345,7 @@ async function runAttempt(): Promise<boolean> {
     scheduleRetry()
     return false
   } finally {
-    attemptRunning = false
+    if (attemptSession === mySession) attemptSession = -1
   }
 }
 
