@@ -3,8 +3,14 @@
 import type { HostContext } from './context.ts'
 import { registerFileServices } from './files/fileService.ts'
 import { registerMediaServices } from './media/index.ts'
+import { registerUpdateService, type UpdateService } from './update/service.ts'
 
-export function registerHostServices(ctx: HostContext): void {
+export interface HostServices {
+  updates: UpdateService
+}
+
+export function registerHostServices(ctx: HostContext): HostServices {
   registerFileServices(ctx)
   registerMediaServices(ctx)
+  return { updates: registerUpdateService(ctx) }
 }

@@ -104,7 +104,7 @@ export async function startHost(cfg: HostConfig, opts: StartOptions = {}): Promi
 
   // 8. Page requests of the host services, and the page's own origin, bound before any window exists.
   const windows = registerWindowServices(ctx, () => quitApp(ctx))
-  registerHostServices(ctx)
+  const services = registerHostServices(ctx)
   opts.registerServices?.(ctx)
   const server = await startPageServer({ root: path.join(cfg.appRoot, 'dist'), port: cfg.pagePort, blobs: ctx.blobs })
   ctx.pageOrigin = server.origin
@@ -126,6 +126,8 @@ export async function startHost(cfg: HostConfig, opts: StartOptions = {}): Promi
   // 9. Once the shell is ready.
   await shell.whenReady()
   shell.removeApplicationMenu()
+  // Not awaited: the cleanup finishes whenever it does.
+  setTimeout(() => services.updates.cleanupStaleUpdate(), 0)
   shell.setPermissionHandler((p) => decidePermission(p))
   await windows.main.create()
   windows.tray.ensureTrayIcon()
