@@ -1,5 +1,8 @@
 // Public entry of account/.
 
+export { getMyCoupons, getAvailableCoupons, type Coupon, type CouponScope, type CouponStatus } from './coupons'
+export { getMyWallet, type WalletInfo } from './wallet'
+
 /** Route pages of account/, loaded on first visit. */
 export const accountPages = {
   Mall: () => import('./pages/Mall.vue'),
