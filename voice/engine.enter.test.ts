@@ -4,7 +4,7 @@ import { VoiceEntryCancelledError } from './enterText'
 import { ROOM_SETTINGS_KEY, defaultRoomSettings, resetRoomSecretsForTest, saveRoomSettings } from './settings'
 import { resolveVoiceSdk, voiceSdkStub } from './sdk'
 import { VoiceEngine } from './engine'
-import type { VoiceCredentials } from './engine'
+import type { EngineResult, VoiceCredentials } from './engine'
 
 let log: ReturnType<typeof captureConsole>
 
@@ -36,6 +36,9 @@ describe('entering', () => {
       'setAudioQuality',
       'setNetworkQosParam',
       'startLocalAudio',
+      'setVoiceChangerType',
+      'setVoiceReverbType',
+      'setVoicePitch',
     ])
     expect(c.callsOf('enableAudioVolumeEvaluation')).toEqual([[300]])
     expect(c.callsOf('enterRoom')[0]).toEqual([
@@ -437,9 +440,10 @@ describe('a leave while an entry is under way', () => {
     const gate = deferred<void>()
     const applied: string[] = []
     class SlowTreatments extends VoiceEngine {
-      protected override async setEarReturn(on: boolean): Promise<void> {
+      override async setEarReturn(on: boolean): Promise<EngineResult> {
         applied.push(`ear ${on}`)
         await gate.promise
+        return { ok: true }
       }
       protected override applyOfficialEffects(): void {
         applied.push('effects')

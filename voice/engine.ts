@@ -1,19 +1,26 @@
 // The page's one voice engine: the only code that talks to the voice SDK. It holds at most one
 // SDK room, enters it by number or text id with a role, publishes the microphone, follows the
-// local settings and a room's audio policy for the audio quality, sets volumes, reports speaking
-// levels and ducks remote playback when a voice room starts to howl.
+// local settings and a room's audio policy for the audio quality, applies voice effects, ear
+// return and system-audio loopback, sets volumes, reports speaking levels and ducks remote
+// playback when a voice room starts to howl.
 import {
+  aiTuneTimbres,
   audioProfileOf,
   defaultEffectOptions,
   loadEffectOptions,
   loadRoomSettings,
   noiseReduceModes,
+  saveEffectOptions,
+  voiceChangeStyles,
+  voiceEffectModes,
   type AudioProfile,
   type EffectOptions,
   type EffectsScope,
   type RoomSettings,
 } from './settings'
 import { parseProxyConfig } from './proxy'
+import { resolveEffects, type ResolvedEffects } from './effects'
+import { EAR_DEFAULT_RATE, EarMonitor, type EarContextFactory } from './earMonitor'
 import {
   ENTER_BUSY_TEXT,
   ENTER_TIMEOUT_TEXT,
@@ -102,6 +109,8 @@ export interface VoiceCredentials {
 export interface VoiceEngineDeps {
   /** Fresh credentials for one entry; rejects with the call's own error. */
   fetchCredentials?: () => Promise<VoiceCredentials | null | undefined>
+  /** The ear return's audio output; the window's Web Audio by default. */
+  createAudioContext?: EarContextFactory
 }
 
 const ENTER_WAIT_MS = 10000
@@ -117,6 +126,14 @@ const DUCK_RELEASE_MS = 2500
 const DUCK_COOLDOWN_MS = 3000
 const MAX_EFFECTIVE_VOLUME = 150
 const OK: EngineResult = { ok: true }
+
+export const EFFECTS_DISABLED_TEXT = '当前房间使用默认音效，不支持变声'
+
+const LOOPBACK_ERROR_TEXTS: Record<number, string> = {
+  [-1330]: '音频驱动插件不可用',
+  [-1331]: '未授权安装音频驱动插件',
+  [-1332]: '安装音频驱动插件失败',
+}
 
 const info = (...args: unknown[]) => console.info('[trtc]', ...args)
 const warn = (...args: unknown[]) => console.warn('[trtc]', ...args)
@@ -171,9 +188,10 @@ export class VoiceEngine {
   effectsScope: EffectsScope = 'room'
   effectsDisabled = false
   effectCfg: EffectOptions = defaultEffectOptions()
-  earMonitor: { stop(): void } = { stop() {} }
+  readonly earMonitor: EarMonitor
   subCloud: TrtcSubCloud | null = null
   reverbOn = false
+  reverbErrorHandler: ((code: number) => void) | null = null
 
   // volumes, levels and howl protection
   captureVolume = 100
@@ -212,6 +230,7 @@ export class VoiceEngine {
     deps: VoiceEngineDeps = {},
   ) {
     this.fetchCredentials = deps.fetchCredentials ?? fetchImCredentials
+    this.earMonitor = new EarMonitor(deps.createAudioContext)
   }
 
   // ---- state --------------------------------------------------------------------------------
@@ -519,19 +538,159 @@ export class VoiceEngine {
     })
   }
 
-  // ---- effects, ear return and loopback (filled in by the effects work) ----------------------
+  // ---- effects, ear return and loopback ----------------------------------------------------
 
-  protected setEarReturnVolume(_volume: number): void {}
+  /** The SDK triple the current choice composes to (all zero while effects are disabled). */
+  resolveEffects(): ResolvedEffects {
+    return resolveEffects(this.effectCfg, this.effectsDisabled)
+  }
 
-  protected async setEarReturn(_on: boolean): Promise<void> {}
+  protected applyOfficialEffects(): void {
+    const rtc = this.rtc
+    if (!rtc) return
+    const fx = this.resolveEffects()
+    const quietly = (step: () => void) => {
+      try {
+        step()
+      } catch {
+        // the SDK keeps its previous value
+      }
+    }
+    quietly(() => rtc.setVoiceChangerType(fx.changer))
+    quietly(() => rtc.setVoiceReverbType(fx.reverb))
+    quietly(() => rtc.setVoicePitch(fx.pitch))
+  }
 
-  protected async setReverb(_on: boolean): Promise<void> {}
+  protected persistEffects(): void {
+    saveEffectOptions(this.effectsScope, this.effectCfg)
+  }
 
-  protected applyOfficialEffects(): void {}
+  protected rejectDisabledEffect(): EngineResult | null {
+    return this.effectsDisabled ? { ok: false, msg: EFFECTS_DISABLED_TEXT } : null
+  }
+
+  private async setEffectSwitch(field: 'aiTune' | 'voiceEffect' | 'voiceChange', on: boolean): Promise<EngineResult> {
+    const refused = this.rejectDisabledEffect()
+    if (refused) return refused
+    this.effectCfg = { ...this.effectCfg, [field]: Boolean(on) }
+    this.persistEffects()
+    this.applyOfficialEffects()
+    return OK
+  }
+
+  setAiTune(on: boolean): Promise<EngineResult> {
+    return this.setEffectSwitch('aiTune', on)
+  }
+
+  setVoiceEffect(on: boolean): Promise<EngineResult> {
+    return this.setEffectSwitch('voiceEffect', on)
+  }
+
+  setVoiceChange(on: boolean): Promise<EngineResult> {
+    return this.setEffectSwitch('voiceChange', on)
+  }
+
+  /** Switches and names together; the first unknown name refuses the whole change. */
+  async updateEffectOptions(partial: Partial<EffectOptions> | null | undefined): Promise<EngineResult> {
+    const refused = this.rejectDisabledEffect()
+    if (refused) return refused
+    const p = partial ?? {}
+    const next: EffectOptions = { ...this.effectCfg }
+    for (const k of ['aiTune', 'voiceEffect', 'voiceChange'] as const) {
+      if (p[k] !== undefined) next[k] = Boolean(p[k])
+    }
+    const names = [
+      ['aiTuneTimbre', aiTuneTimbres, '未知音色'],
+      ['voiceEffectMode', voiceEffectModes, '未知音效模式'],
+      ['voiceChangeStyle', voiceChangeStyles, '未知变声风格'],
+    ] as const
+    for (const [field, list, text] of names) {
+      const value = p[field]
+      if (value === undefined) continue
+      if (typeof value !== 'string' || !(list as readonly string[]).includes(value)) return { ok: false, msg: text }
+      next[field] = value
+    }
+    this.effectCfg = next
+    this.persistEffects()
+    this.applyOfficialEffects()
+    return OK
+  }
+
+  setEffectsDisabled(disabled: boolean): void {
+    const flag = Boolean(disabled)
+    if (flag === this.effectsDisabled) return
+    this.effectsDisabled = flag
+    info(flag ? '音效已禁用：使用房间默认音效' : '音效已恢复可用')
+    this.applyOfficialEffects()
+  }
+
+  async setEarReturn(on: boolean): Promise<EngineResult> {
+    if (on && this.voiceRoom) return { ok: false, msg: '语音房不支持「耳返」：外放时会被麦克风收回形成回音' }
+    const rtc = this.rtc
+    if (!rtc) return OK
+    try {
+      if (on) await this.earMonitor.start(rtc, EAR_DEFAULT_RATE)
+      else this.earMonitor.stop()
+      return OK
+    } catch (err) {
+      warn('耳返启动失败', errText(err))
+      return { ok: false, msg: '耳返启动失败，请检查音频输出设备' }
+    }
+  }
+
+  setEarReturnVolume(volume: unknown): void {
+    this.earMonitor.setVolume(volume)
+  }
+
+  /** Push-to-talk closes the gate while the microphone is held shut. */
+  setEarReturnGate(open: boolean): void {
+    this.earMonitor.setGate(open)
+  }
+
+  /** System-audio loopback on the sub-instance (the settings call it local reverb). */
+  async setReverb(on: boolean): Promise<EngineResult> {
+    if (on && this.voiceRoom) return { ok: false, msg: '语音房不支持「本地混响」：会把电脑里播放的声音一起传给其他人' }
+    const rtc = this.rtc
+    if (!rtc) return OK
+    try {
+      if (on) {
+        if (this.reverbOn) return OK
+        if (!this.subCloud) {
+          const sub = rtc.createSubCloud()
+          if (!sub) return { ok: false, msg: '系统音采集初始化失败' }
+          sub.on('onSystemAudioLoopbackError', this.evt.onSystemAudioLoopbackError!)
+          this.subCloud = sub
+        }
+        this.subCloud.startSystemAudioLoopback()
+        this.reverbOn = true
+        return OK
+      }
+      if (!this.reverbOn) return OK
+      this.subCloud?.stopSystemAudioLoopback()
+      this.reverbOn = false
+      return OK
+    } catch (err) {
+      warn('系统音采集切换失败', errText(err))
+      return { ok: false, msg: '系统音采集切换失败，请重试' }
+    }
+  }
+
+  /** The settings dialog's hook, called when loopback fails; none removes it. */
+  setReverbErrorHandler(handler: ((code: number) => void) | null | undefined): void {
+    this.reverbErrorHandler = handler ?? null
+  }
 
   protected onSystemAudioLoopbackErrorEvt(code: number): void {
-    warn('系统音采集出错', code)
+    const known = LOOPBACK_ERROR_TEXTS[code]
+    warn(`系统音采集出错 code=${code}${known ? `（${known}）` : ''}`)
     this.reverbOn = false
+    const handler = this.reverbErrorHandler
+    if (!handler) return
+    try {
+      handler(code)
+    } catch (err) {
+      warn('本地混响出错回调失败', err)
+    }
   }
 
   // ---- leaving ------------------------------------------------------------------------------

@@ -1,6 +1,6 @@
 // An engine over the scripted SDK with fixed credentials, for the engine's tests.
 import { vi } from 'vitest'
-import { VoiceEngine, type VoiceCredentials } from '../engine'
+import { VoiceEngine, type VoiceCredentials, type VoiceEngineDeps } from '../engine'
 import { FakeTrtcSdk } from './fakeTrtc'
 import { sdkEnums } from '../sdk'
 
@@ -19,10 +19,10 @@ export function deferred<T>() {
   return { promise, resolve, reject }
 }
 
-export function makeEngine(creds: () => Promise<VoiceCredentials> = async () => ({ ...CREDS })) {
+export function makeEngine(creds: () => Promise<VoiceCredentials> = async () => ({ ...CREDS }), deps: Omit<VoiceEngineDeps, 'fetchCredentials'> = {}) {
   const sdk = new FakeTrtcSdk()
   const fetchCredentials = vi.fn(creds)
-  const engine = new VoiceEngine(sdk, { fetchCredentials })
+  const engine = new VoiceEngine(sdk, { ...deps, fetchCredentials })
   return { sdk, engine, fetchCredentials }
 }
 
