@@ -2,10 +2,13 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
+import pkg from './package.json' with { type: 'json' }
 
 // Element Plus components are imported on demand: the whole kit costs a visible start-up delay.
 export default defineConfig({
   base: '/',
+  // One version for the host and the page: "1.0.453" is version code 453.
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   plugins: [
     vue(),
     Components({
