@@ -67,6 +67,8 @@ export type { SystemNotice, SystemNoticeKind } from './notices'
 
 export * from './payloads'
 export * from './api'
+export * from './siteMessages'
+export * from './invite'
 
 export { imTypes }
 export type { ImMessage, ImConversation, ImMessagePage } from './sdk/types'
@@ -89,6 +91,6 @@ if (IM_FAKE_BUILD && typeof window !== 'undefined') {
 
 /** Route pages of messaging/, loaded on first visit. */
 export const messagingPages = {
-  Notice: () => import('./pages/Notice.vue'),
-  MessageCenter: () => import('./pages/MessageCenter.vue'),
+  Notice: () => import('./siteMessages/Notice.vue'),
+  MessageCenter: () => import('./siteMessages/MessageCenter.vue'),
 }
