@@ -2,6 +2,7 @@
 // their payload at the top level, as the real service does.
 import { agreements, orderGuides } from './seed.ts'
 import { orderRoutes } from './orders.ts'
+import { siteRoutes } from './siteRoutes.ts'
 import {
   checkPassword,
   hashPassword,
@@ -389,8 +390,6 @@ const agreement: Route[] = [
 const app: Route[] = [
   { method: 'GET', pattern: /^\/app\/ping$/, auth: false, handle: () => ({ code: 200, msg: 'pong' }) },
   { method: 'POST', pattern: /^\/app\/update\/check$/, auth: true, handle: ({ store }) => ok(store.updateOffer) },
-  { method: 'GET', pattern: /^\/app\/rank\/reward\/pending$/, auth: true, handle: () => ok([]) },
-  { method: 'POST', pattern: /^\/app\/rank\/reward\/read$/, auth: true, handle: () => ok() },
   {
     method: 'GET',
     pattern: /^\/app\/im\/user-sig$/,
@@ -429,4 +428,5 @@ const app: Route[] = [
   },
 ]
 
-export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app, ...orderRoutes]
+// The site routes come before the order routes: they answer the seeded companion's dispatch pools.
+export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app, ...siteRoutes, ...orderRoutes]
