@@ -51,7 +51,34 @@ export {
 } from './settings'
 export type { RoomSettings, EffectOptions, EffectsScope, AudioProfile } from './settings'
 export { clampVolume, clampPercent, clampUserFactor, uiToNativeVolume, nativeToUiVolume } from './volume'
-export { closeVoiceFloat } from './float'
+export { voiceFloatState, openVoiceFloat, closeVoiceFloat, openRoomFloatChannel } from './float'
+export type { VoiceFloatOptions } from './float'
+export {
+  VOICE_FLOAT_CHANNEL,
+  VOICE_FLOAT_ROOM_KEY,
+  VOICE_FLOAT_KIND_KEY,
+  VOICE_FLOAT_AVATAR_KEY,
+  VOICE_FLOAT_BADGE_KEY,
+  floatMessageDirections,
+  readFloatMessage,
+} from './floatChannel'
+export type {
+  VoiceFloatKind,
+  VolumeTarget,
+  FloatChannel,
+  FloatMessage,
+  FloatMessageType,
+  PageToFloatMessage,
+  FloatToPageMessage,
+  FloatRenameMessage,
+  FloatStateMessage,
+  FloatChatMessage,
+  FloatChatLine,
+  FloatSetVolumeMessage,
+  Received,
+} from './floatChannel'
+export { EFFECTS_DISABLED_TEXT } from './engine'
+export type { ResolvedEffects } from './effects'
 
 /** Route pages of voice/, loaded on first visit. */
 export const voicePages = {
