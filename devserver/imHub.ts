@@ -1,6 +1,8 @@
 // The stand-in's IM hub: what the client's loopback IM SDK talks to over a WebSocket at /im-hub.
 // Two users exchange one-to-one messages, live-room groups take joins, quits and broadcasts, a
-// session can be kicked or dropped, and the service sends notices as a notice sender. In memory.
+// session can be kicked or dropped, and the service sends notices as a notice sender. Each user
+// keeps conversations (last message, unread count, pin) that can be pinned, deleted with or
+// without their history, and read. In memory.
 import type http from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
@@ -35,6 +37,8 @@ interface Conversation {
   pinned: boolean
   deleted: boolean
   lastAt: number
+  /** How many of the pair's messages this user cleared from the history (a delete that clears). */
+  cleared: number
 }
 
 interface Connection {
@@ -60,6 +64,8 @@ export interface ImHub {
   /** Closes the user's sockets without a word, as a lost connection. */
   drop(userId: string | number): number
   online(): string[]
+  /** What `/app/user/briefList` says of a user's online state: forced on or off, or null for "signed in to IM". */
+  setOnlineFlag(userId: string | number, online: boolean | null): void
   /** Every message the hub carried, oldest first. */
   messages(): HubMessage[]
   reset(): void
@@ -68,7 +74,14 @@ export interface ImHub {
 
 const pairKey = (a: string, b: string) => (a < b ? `${a}|${b}` : `${b}|${a}`)
 
-export function createImHub(options: { store: DevStore; origins: Set<string> }): ImHub {
+export interface ImHubOptions {
+  store: DevStore
+  origins: Set<string>
+  /** Give the seeded boss a few conversations to start with (the demo, the chat tests). */
+  seedChats?: boolean
+}
+
+export function createImHub(options: ImHubOptions): ImHub {
   const { store, origins } = options
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME })
   const connections = new Set<Connection>()
@@ -93,7 +106,7 @@ export function createImHub(options: { store: DevStore; origins: Set<string> }):
     let byOwner = conversations.get(owner)
     if (!byOwner) conversations.set(owner, (byOwner = new Map()))
     let c = byOwner.get(convId)
-    if (!c) byOwner.set(convId, (c = { unread: 0, pinned: false, deleted: false, lastAt: 0 }))
+    if (!c) byOwner.set(convId, (c = { unread: 0, pinned: false, deleted: false, lastAt: 0, cleared: 0 }))
     return c
   }
 
@@ -176,9 +189,16 @@ export function createImHub(options: { store: DevStore; origins: Set<string> }):
     }
   }
 
+  /** The pair's messages as one user still has them. */
+  function historyOf(owner: string, peer: string): HubMessage[] {
+    const list = history.get(pairKey(owner, peer)) ?? []
+    const cleared = conversations.get(owner)?.get(`C2C${peer}`)?.cleared ?? 0
+    return cleared > 0 ? list.slice(cleared) : list
+  }
+
   function conversationView(owner: string, convId: string, c: Conversation) {
     const peer = convId.slice(3)
-    const list = history.get(pairKey(owner, peer)) ?? []
+    const list = historyOf(owner, peer)
     const last = list[list.length - 1]
     return {
       conversationID: convId,
@@ -268,19 +288,31 @@ export function createImHub(options: { store: DevStore; origins: Set<string> }):
       case 'history': {
         const id = String(frame.conversationID ?? '')
         if (!id.startsWith('C2C')) return { ok: true, data: { messageList: [], isCompleted: true } }
-        const list = history.get(pairKey(me, id.slice(3))) ?? []
+        const list = historyOf(me, id.slice(3))
         const cursor = typeof frame.nextReqMessageID === 'string' && frame.nextReqMessageID ? list.findIndex((m) => m.ID === frame.nextReqMessageID) : list.length
         const end = cursor < 0 ? list.length : cursor
         const start = Math.max(0, end - PAGE_SIZE)
         const page = list.slice(start, end).map((m) => viewFor(m, me))
         return { ok: true, data: { messageList: page, nextReqMessageID: start > 0 ? list[start - 1].ID : '', isCompleted: start === 0 } }
       }
-      case 'pin':
-        convOf(me, String(frame.conversationID ?? '')).pinned = frame.isPinned === true
+      case 'pin': {
+        const c = conversations.get(me)?.get(String(frame.conversationID ?? ''))
+        // As the IM service: only a conversation the user has can be pinned.
+        if (!c || c.deleted) return fail(51002, '会话不存在')
+        c.pinned = frame.isPinned === true
         return { ok: true }
-      case 'deleteConversation':
-        convOf(me, String(frame.conversationID ?? '')).deleted = true
+      }
+      case 'deleteConversation': {
+        const id = String(frame.conversationID ?? '')
+        const c = conversations.get(me)?.get(id)
+        if (!c) return { ok: true }
+        c.deleted = true
+        c.pinned = false
+        c.unread = 0
+        // The service clears the history too unless told to keep it.
+        if (frame.clearHistoryMessage !== false && id.startsWith('C2C')) c.cleared = (history.get(pairKey(me, id.slice(3))) ?? []).length
         return { ok: true }
+      }
       case 'read': {
         const id = String(frame.conversationID ?? '')
         convOf(me, id).unread = 0
@@ -337,6 +369,34 @@ export function createImHub(options: { store: DevStore; origins: Set<string> }):
   })
 
   const idOf = (v: string | number) => String(v)
+
+  /** A message of the past, as if sent `agoMs` before now; unread for the receiver unless `read`. */
+  function seedMessage(from: string, to: string, agoMs: number, body: { text?: string; data?: string }, read = true): void {
+    const { type, payload } = bodyPayload(body)
+    const m = build(from, 'C2C', to, type, payload, true)
+    m.time = Math.floor((store.now() - agoMs) / 1000)
+    if (read) m.readBy = [to]
+    record(m)
+    if (read) convOf(to, `C2C${from}`).unread -= 1
+  }
+
+  // The boss (10001) talks with the companion, the customer service and an examiner.
+  function seedChats(): void {
+    const MIN = 60_000
+    seedMessage('10004', '10001', 27 * 60 * MIN, { text: '你好，技能申请请按要求填写，提交后我来审核。' })
+    seedMessage(
+      '10001',
+      '10004',
+      26 * 60 * MIN,
+      {
+        data: JSON.stringify({ type: 'examApply', applyId: 301, userId: 10001, userNickname: '星河老板', gameName: '王者荣耀', modeName: '排位', levelName: '星耀', kefuUserId: 10004, kefuNickname: '考官阿杰', status: '0', createTime: '2024-06-01 20:15:00' }),
+      },
+    )
+    seedMessage('10002', '10001', 185 * MIN, { text: '老板今晚几点开黑？我先把英雄练熟～' })
+    seedMessage('10001', '10002', 180 * MIN, { data: JSON.stringify({ type: 'gift', giftId: 3, giftName: '玫瑰', count: 3, senderNick: '星河老板' }) })
+    seedMessage('10003', '10001', 20 * MIN, { text: '您好，我是客服小雅，下单或售后有问题随时找我～' }, false)
+  }
+  if (options.seedChats) seedChats()
 
   return {
     handleUpgrade(req, socket, head) {
@@ -398,6 +458,12 @@ export function createImHub(options: { store: DevStore; origins: Set<string> }):
       return list.length
     },
     online: () => [...new Set([...connections].map((c) => c.userID).filter(Boolean))],
+    setOnlineFlag(userId, online) {
+      const id = Number(userId)
+      if (!Number.isFinite(id)) return
+      if (online === null) store.onlineFlags.delete(id)
+      else store.onlineFlags.set(id, online ? '1' : '0')
+    },
     messages: () => [...all],
     reset() {
       for (const c of connections) c.ws.terminate()
@@ -407,6 +473,7 @@ export function createImHub(options: { store: DevStore; origins: Set<string> }):
       history = new Map()
       conversations = new Map()
       all = []
+      if (options.seedChats) seedChats()
     },
     close() {
       for (const c of connections) c.ws.terminate()

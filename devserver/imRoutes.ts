@@ -1,5 +1,6 @@
 // IM calls of the stand-in beside the hub: the sensitive-word list, and the test controls that
-// make the service speak through the hub (notices, messages, groups, kicks, dropped sessions).
+// make the service speak through the hub (notices, messages, groups, kicks, dropped sessions) and
+// force the online state that the brief user records report.
 import type { ImHub } from './imHub.ts'
 import type { Envelope, Route } from './routes.ts'
 
@@ -41,6 +42,11 @@ export function handleImControl(hub: ImHub, method: string, path: string, body: 
       return ok({ kicked: hub.kick(text(b.userId), KICKS.has(b.reason) ? b.reason : undefined) })
     case 'POST /__test/im/drop':
       return ok({ dropped: hub.drop(text(b.userId)) })
+    case 'POST /__test/im/online': {
+      if (!text(b.userId)) return refuse('需要 userId')
+      hub.setOnlineFlag(text(b.userId), typeof b.online === 'boolean' ? b.online : null)
+      return ok(null)
+    }
     case 'GET /__test/im/state':
       return ok({ online: hub.online(), messages: hub.messages() })
     default:

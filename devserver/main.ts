@@ -52,7 +52,7 @@ try {
   process.exit(2)
 }
 
-const server = await startDevServer({ port: args.port, origins: args.origins, testControl: args.testControl })
+const server = await startDevServer({ port: args.port, origins: args.origins, testControl: args.testControl, seedChats: true })
 if (args.portFile) {
   const tmp = `${args.portFile}.${process.pid}.tmp`
   fs.writeFileSync(tmp, String(server.port))

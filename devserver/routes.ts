@@ -321,7 +321,7 @@ const user: Route[] = [
       for (const raw of ids) {
         const u = ctx.store.users.get(Number(raw))
         if (u && !u.deactivated) {
-          out.push({ userId: u.userId, nickname: u.nickname, avatarUrl: u.avatarUrl, kefuTypes: u.kefuTypes, isExaminer: u.kefuTypes.split(',').includes('3'), onlineFlag: '0' })
+          out.push({ userId: u.userId, nickname: u.nickname, avatarUrl: u.avatarUrl, kefuTypes: u.kefuTypes, isExaminer: u.kefuTypes.split(',').includes('3'), onlineFlag: ctx.store.onlineFlagOf(u.userId) })
         }
       }
       return ok(out)

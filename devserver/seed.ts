@@ -82,6 +82,25 @@ export const seedUsers: SeedUser[] = [
     vanityId: '',
     roomNo: '800003',
   },
+  {
+    userId: 10004,
+    username: 'examiner',
+    nickname: '考官阿杰',
+    phone: '13800000004',
+    password: DEV_PASSWORD,
+    gender: 2,
+    age: 28,
+    signature: '陪玩师技能考核',
+    userType: '0',
+    isKefu: '1',
+    kefuTypes: '3',
+    realNameStatus: '2',
+    realName: '林杰',
+    idCard: '440101199601011234',
+    memberLevelId: 1,
+    vanityId: '',
+    roomNo: '800004',
+  },
 ]
 
 export const FIRST_NEW_USER_ID = 20001

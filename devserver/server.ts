@@ -14,6 +14,8 @@ export interface DevServerOptions {
   /** Enables the /__test/ control calls. */
   testControl?: boolean
   now?: () => number
+  /** Start the IM hub with the seeded boss's conversations. */
+  seedChats?: boolean
 }
 
 export interface RecordedCall {
@@ -121,7 +123,8 @@ function bearerToken(req: http.IncomingMessage): string {
 export async function startDevServer(options: DevServerOptions): Promise<DevServer> {
   const store = new DevStore(options.now)
   const origins = new Set(options.origins.map((o) => o.replace(/\/+$/, '')))
-  const im = createImHub({ store, origins })
+  const im = createImHub({ store, origins, seedChats: options.seedChats })
+  store.isOnline = (userId) => im.online().includes(String(userId))
   const allRoutes: Route[] = [...routes, ...imRoutes]
   let calls: RecordedCall[] = []
   let failures: FailureRule[] = []

@@ -105,6 +105,10 @@ export class DevStore {
   orderGuideAcks = new Map<number, Set<number>>()
   presence: PresenceRecord[] = []
   updateOffer: Record<string, unknown> | null = null
+  /** Online states that a test forced for `/app/user/briefList`; the others follow `isOnline`. */
+  onlineFlags = new Map<number, string>()
+  /** Whether a user is signed in to IM; the server wires it to its IM hub. */
+  isOnline: (userId: number) => boolean = () => false
   private nextUserId = FIRST_NEW_USER_ID
   private nextCode = codeSequence(20240601)
 
@@ -121,6 +125,7 @@ export class DevStore {
     this.orderGuideAcks.clear()
     this.presence = []
     this.updateOffer = null
+    this.onlineFlags.clear()
     this.nextUserId = FIRST_NEW_USER_ID
     this.nextCode = codeSequence(20240601)
     for (const s of seedUsers) {
@@ -153,6 +158,11 @@ export class DevStore {
         blocked: new Set(),
       })
     }
+  }
+
+  /** "1" online, else "0". */
+  onlineFlagOf(userId: number): string {
+    return this.onlineFlags.get(userId) ?? (this.isOnline(userId) ? '1' : '0')
   }
 
   userByPhone(phone: string): UserRecord | undefined {

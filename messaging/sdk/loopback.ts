@@ -318,7 +318,7 @@ class LoopbackImSdk implements ImSdk {
 
   async deleteConversation(conversationID: string): Promise<unknown> {
     this.requireLogin()
-    return this.request('deleteConversation', { conversationID })
+    return this.request('deleteConversation', { conversationID, clearHistoryMessage: false })
   }
 
   async setMessageRead(conversationID: string): Promise<unknown> {

@@ -30,6 +30,9 @@ export class MemoryImNetwork {
   /** A send answer of the test's own; undefined falls through to normal delivery. */
   sendHook: ((message: ImMessage, sdk: MemoryImSdk) => Promise<ImSdkResult> | undefined) | null = null
   joinHook: ((groupID: string, sdk: MemoryImSdk) => Promise<ImSdkResult> | undefined) | null = null
+  /** A code with which deletes and pins are refused; 0 lets them through. */
+  deleteFails = 0
+  pinFails = 0
 
   readonly factory = async (options: ImSdkCreateOptions): Promise<ImSdk> => {
     const inst = new MemoryImSdk(this, options)
@@ -188,18 +191,24 @@ export class MemoryImSdk implements ImSdk {
   async pinConversation(conversationID: string, isPinned: boolean): Promise<unknown> {
     this.need()
     this.calls.push(`pin:${conversationID}:${isPinned}`)
+    if (this.net.pinFails) throw coded(this.net.pinFails, 'pin refused')
+    for (const c of this.net.conversations) if (c.conversationID === conversationID) c.isPinned = isPinned
     return {}
   }
 
   async deleteConversation(conversationID: string): Promise<unknown> {
     this.need()
     this.calls.push(`delete:${conversationID}`)
+    if (this.net.deleteFails) throw coded(this.net.deleteFails, 'delete refused')
+    // Off the list only: the sent messages (the history) stay.
+    this.net.conversations = this.net.conversations.filter((c) => c.conversationID !== conversationID)
     return {}
   }
 
   async setMessageRead(conversationID: string): Promise<unknown> {
     this.need()
     this.calls.push(`read:${conversationID}`)
+    for (const c of this.net.conversations) if (c.conversationID === conversationID) c.unreadCount = 0
     return {}
   }
 

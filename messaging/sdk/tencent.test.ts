@@ -33,6 +33,7 @@ vi.mock('@tencentcloud/chat', () => {
       fire: (n: string, data: unknown) => handlers.get(n)?.forEach((f) => f({ name: n, data })),
       setLogLevel: vi.fn(),
       joinGroup: vi.fn(async (o: unknown) => ({ code: 0, data: o })),
+      deleteConversation: vi.fn(async (o: unknown) => ({ code: 0, data: o })),
       getConversationList: vi.fn(async () => ({ data: { conversationList: [{ conversationID: 'C2C1', userProfile: { userID: '1', nick: '小鹿' } }] } })),
       destroy: vi.fn(
         () =>
@@ -93,6 +94,12 @@ describe('vendor adapter', () => {
     expect(c.userProfile).toMatchObject({ nick: '小鹿', nickname: '小鹿' })
     c.userProfile!.nickname = '小鹿鹿'
     expect(c.userProfile!.nick).toBe('小鹿鹿')
+  })
+
+  it('deletes a conversation off the list only, keeping its cloud history', async () => {
+    const sdk = await createTencentImSdk({ sdkAppId: 7, apiBase: 'https://api.example', getToken: () => '' })
+    await sdk.deleteConversation('C2C10002')
+    expect(h.chats[0].deleteConversation).toHaveBeenCalledWith({ conversationIDList: ['C2C10002'], clearHistoryMessage: false })
   })
 
   it('a new instance waits until the previous destroy has finished', async () => {

@@ -165,7 +165,8 @@ class TencentImSdk implements ImSdk {
   }
 
   deleteConversation(conversationID: string) {
-    return this.chat.deleteConversation(conversationID)
+    // The vendor clears the cloud history too unless told not to; we only take it off the list.
+    return this.chat.deleteConversation({ conversationIDList: [conversationID], clearHistoryMessage: false })
   }
 
   setMessageRead(conversationID: string) {

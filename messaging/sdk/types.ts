@@ -121,6 +121,7 @@ export interface ImSdk {
   getMessageList(conversationID: string, nextReqMessageID?: string): Promise<ImMessagePage>
   getConversationProfile(conversationID: string): Promise<ImConversation | null>
   pinConversation(conversationID: string, isPinned: boolean): Promise<unknown>
+  /** Takes the conversation off the list; its message history stays (a new message brings it back). */
   deleteConversation(conversationID: string): Promise<unknown>
   setMessageRead(conversationID: string): Promise<unknown>
   sendMessageReadReceipt(messages: ImMessage[]): Promise<unknown>
