@@ -1,4 +1,5 @@
 // Public entry of social/.
+export { blacklistRevision, bumpBlacklistRevision } from './blacklist'
 
 /** Route pages of social/, loaded on first visit. */
 export const socialPages = {
