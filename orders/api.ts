@@ -134,7 +134,7 @@ const someId = (id: unknown) => (Number(id) > 0 ? id : undefined)
 
 export const getOrderPage = async (params: OrderPageParams) => apiClient.get('/app/order/page', { params: { ...params } }) as Promise<PagedResponse<OrderRecord>>
 export const getOrderList = async () => apiClient.get<OrderRecord[]>('/app/order/list')
-export const getOrderDetail = async (id: Id) => apiClient.get<OrderRecord>(`/app/order/detail/${orderPath(id)}`)
+export const getOrderDetail = async (id: Id, options: SilentOption = {}) => apiClient.get<OrderRecord>(`/app/order/detail/${orderPath(id)}`, { silent: options.silent === true })
 export const getOrderEvents = async (afterLogId?: number | null, beforeLogId?: number | null) => apiClient.get<OrderEvent[]>('/app/order/events', { params: given({ afterLogId, beforeLogId }) })
 export const createOrder = async (body: CreateOrderBody) => apiClient.post<{ orderId: number }>('/app/order/create', omitEmpty(body, ['companionId2', 'extraPrice']))
 export const payOrder = async (id: Id, couponId?: Id | null) => apiClient.put<unknown>(order(id, '/pay'), undefined, couponId ? { params: { couponId } } : undefined)

@@ -1,5 +1,5 @@
-// Public entry of orders/: the order records and calls, the catalogue, the action rules and the
-// views that show an order's parties.
+// Public entry of orders/: the order records and calls, the catalogue, the action rules, the views
+// that show an order's parties, payment with coupons and the companion order flow.
 export * from './records'
 export * from './status'
 export * from './api'
@@ -13,3 +13,10 @@ export { default as OrderPartiesPlayers } from './components/OrderPartiesPlayers
 export { default as OrderCompanionsDialog } from './components/OrderCompanionsDialog.vue'
 export { default as OrderSummaryCard } from './components/OrderSummaryCard.vue'
 export { default as OrderActionDialog } from './components/OrderActionDialog.vue'
+export * from './payAmounts'
+export { broadcastOrderPaid, confirmOrderPaid, ROOM_ORDER_PAID_EVENT, type OrderPaidInfo, type RoomOrderPaidDetail } from './paidNotice'
+export { default as OrderPayDialog } from './components/OrderPayDialog.vue'
+export { default as MyCouponsDialog } from './components/MyCouponsDialog.vue'
+export { default as OrderGuideDialog } from './components/OrderGuideDialog.vue'
+export { default as CompanionOrderDialog } from './components/CompanionOrderDialog.vue'
+export { default as CompanionOrderLayer } from './components/CompanionOrderLayer.vue'
