@@ -84,3 +84,10 @@ export type { ResolvedEffects } from './effects'
 export const voicePages = {
   VoiceFloat: () => import('./pages/VoiceFloat.vue'),
 }
+
+const testPageLoaders = {
+  VoiceFloatTest: () => import('./testing/VoiceFloatTestPage.vue'),
+}
+
+/** Pages of test and demo builds only; empty otherwise, so other builds ship none of them. */
+export const voiceTestPages: Partial<typeof testPageLoaders> = import.meta.env.VITE_TEST_PAGES === '1' ? testPageLoaders : {}

@@ -21,6 +21,7 @@ import {
   leaveActiveRooms,
   myRoomState,
   voicePages,
+  voiceTestPages,
 } from '../../voice'
 
 declare module 'vue-router' {
@@ -53,6 +54,11 @@ export const appRoutes: RouteRecordRaw[] = [
   { path: '/review-cases', redirect: '/review' },
   { path: '/:pathMatch(.*)*', redirect: '/' },
 ]
+
+// Pages that exist only in test and demo builds.
+if (import.meta.env.VITE_TEST_PAGES === '1' && voiceTestPages.VoiceFloatTest) {
+  appRoutes.push({ path: '/test/voice-float', name: 'VoiceFloatTest', meta: { title: '浮窗测试' }, component: voiceTestPages.VoiceFloatTest })
+}
 
 /** Signed out, everything leads to the login page; signed in, the login page leads home. */
 export function loginGuard(to: RouteLocationNormalized): true | string {
