@@ -2,6 +2,7 @@
 // skills and the empty dispatch pools. State lives per seeded world and is rebuilt on reset.
 import type { Envelope, Route, RouteContext } from './routes.ts'
 import type { DevStore, UserRecord } from './store.ts'
+import { chargeOrder } from './wallet.ts'
 import {
   FIRST_NEW_ORDER_ID,
   ORDER_CONCURRENT_LIMIT,
@@ -491,8 +492,9 @@ const orderCalls: Route[] = [
     const remark = typeof b.remark === 'string' ? b.remark.trim() : ''
     if (Array.from(remark).length > 200) return refuse('备注最多 200 字')
     const extra = b.extraPrice === undefined ? 0 : Number(b.extraPrice)
-    if (!Number.isFinite(extra) || extra < 0 || extra > 10000) return refuse('加价金额无效')
+    if (!Number.isFinite(extra) || extra < 0 || extra > 1_000_000) return refuse('加价金额无效')
     const book = bookOf(ctx.store)
+    if (ids.reduce((sum, id) => sum + (book.priceOf(id, service.serviceId) ?? service.basePrice), 0) <= 0) return refuse('该服务暂未设置价格，无法下单')
     const o = book.create(buyer.userId, ids, service.serviceId, hours)
     o.remark = remark
     o.extraPrice = money(extra)
@@ -501,9 +503,14 @@ const orderCalls: Route[] = [
     book.reprice(o)
     return ok({ orderId: o.orderId })
   }),
-  r('PUT', `${ORDER}\\/pay`, withOrder(({ book, o, user }) => {
+  r('PUT', `${ORDER}\\/pay`, withOrder(({ book, o, user }, ctx) => {
     if (o.buyerId !== user.userId) return refuse('仅下单客户本人可支付本订单')
     if (o.status !== '0') return refuse('订单已支付或已取消')
+    // Balance and coupon are checked here, whatever the page checked before.
+    const charge = chargeOrder(ctx.store, user.userId, o.totalAmount, ctx.query.couponId)
+    if (!charge.ok) return refuse(charge.msg)
+    o.discountAmount = charge.discount
+    book.reprice(o)
     book.move(o, '1', user.userId)
     return ok()
   })),

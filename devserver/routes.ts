@@ -2,6 +2,7 @@
 // their payload at the top level, as the real service does.
 import { agreements, orderGuides } from './seed.ts'
 import { orderRoutes } from './orders.ts'
+import { walletRoutes } from './wallet.ts'
 import { siteRoutes } from './siteRoutes.ts'
 import {
   checkPassword,
@@ -429,4 +430,4 @@ const app: Route[] = [
 ]
 
 // The site routes come before the order routes: they answer the seeded companion's dispatch pools.
-export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app, ...siteRoutes, ...orderRoutes]
+export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app, ...siteRoutes, ...orderRoutes, ...walletRoutes]
