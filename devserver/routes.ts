@@ -4,6 +4,7 @@ import { agreements, orderGuides } from './seed.ts'
 import { orderRoutes } from './orders.ts'
 import { walletRoutes } from './wallet.ts'
 import { siteRoutes } from './siteRoutes.ts'
+import { cosRoutes } from './cos.ts'
 import {
   checkPassword,
   hashPassword,
@@ -430,4 +431,4 @@ const app: Route[] = [
 ]
 
 // The site routes come before the order routes: they answer the seeded companion's dispatch pools.
-export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app, ...siteRoutes, ...orderRoutes, ...walletRoutes]
+export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app, ...siteRoutes, ...orderRoutes, ...walletRoutes, ...cosRoutes]
