@@ -108,10 +108,10 @@ export type GiftPagedAnswer<T> = ApiResponse<unknown> & { rows?: T[]; total?: nu
 
 export const getGiftCategories = () => apiClient.get<GiftCategory[]>('/app/gift/category/list')
 export const getGiftList = (query: GiftListQuery) =>
-  apiClient.get<unknown>('/app/gift/list', { params: query }) as Promise<GiftPagedAnswer<GiftItem>>
+  apiClient.get<unknown>('/app/gift/list', { params: { ...query } }) as Promise<GiftPagedAnswer<GiftItem>>
 export const sendGift = (body: SendGiftBody) => apiClient.post<unknown>('/app/gift/send', body)
 export const getGiftBag = (query: GiftPageQuery) =>
-  apiClient.get<unknown>('/app/gift/mine', { params: query }) as Promise<GiftPagedAnswer<GiftBagRow>>
+  apiClient.get<unknown>('/app/gift/mine', { params: { ...query } }) as Promise<GiftPagedAnswer<GiftBagRow>>
 export const getGiftWall = (userId: Id) => apiClient.get<GiftWall>('/app/gift/wall', { params: { userId } })
 export const getGiftAnimationSync = () => apiClient.get<GiftAnimationSyncRow[]>('/app/gift/animation-sync')
 export const getGiftSoundSync = () => apiClient.get<GiftSoundSyncRow[]>('/app/gift/sound-sync')
