@@ -79,6 +79,7 @@ export type {
 } from './floatChannel'
 export { EFFECTS_DISABLED_TEXT } from './engine'
 export type { ResolvedEffects } from './effects'
+export * from './gifts'
 
 /** Route pages of voice/, loaded on first visit. */
 export const voicePages = {
