@@ -5,6 +5,7 @@ import { orderRoutes } from './orders.ts'
 import { walletRoutes } from './wallet.ts'
 import { siteRoutes } from './siteRoutes.ts'
 import { cosRoutes } from './cos.ts'
+import { giftRoutes } from './gifts.ts'
 import {
   checkPassword,
   hashPassword,
@@ -431,4 +432,4 @@ const app: Route[] = [
 ]
 
 // The site routes come before the order routes: they answer the seeded companion's dispatch pools.
-export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app, ...siteRoutes, ...orderRoutes, ...walletRoutes, ...cosRoutes]
+export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app, ...siteRoutes, ...orderRoutes, ...walletRoutes, ...cosRoutes, ...giftRoutes]
