@@ -1,0 +1,16 @@
+// One reset of everything the chat window holds for the signed-in user. A logout does not reload
+// the page and the window lives on, so the next user must not see the previous user's chat.
+import { activeChatConversationId, clearImUnread } from '../../core/badges'
+import { resetRelation } from './composer'
+import { resetHistory } from './history'
+import { resetReadSession } from './readState'
+import { resetChatState } from './state'
+
+export function resetChatSession(): void {
+  resetChatState()
+  resetHistory()
+  resetRelation()
+  resetReadSession()
+  activeChatConversationId.value = ''
+  clearImUnread()
+}
