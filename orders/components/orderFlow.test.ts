@@ -309,7 +309,7 @@ describe('CompanionOrderDialog', () => {
       extraPrice: 20,
     })
     expect(w.emitted('update:modelValue')).toEqual([[false]])
-    const [[context]] = w.emitted('created') as [[Record<string, any>]]
+    const [[context]] = w.emitted('created') as unknown as [[Record<string, any>]]
     expect(context).toMatchObject({ orderId: 2001, originalAmount: 37.5, extraAmount: 20, totalAmount: 57.5 })
     expect(context.order).toMatchObject({
       orderId: 2001,
