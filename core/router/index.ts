@@ -59,6 +59,9 @@ export const appRoutes: RouteRecordRaw[] = [
 if (import.meta.env.VITE_TEST_PAGES === '1' && voiceTestPages.VoiceFloatTest) {
   appRoutes.push({ path: '/test/voice-float', name: 'VoiceFloatTest', meta: { title: '浮窗测试' }, component: voiceTestPages.VoiceFloatTest })
 }
+if (import.meta.env.VITE_TEST_PAGES === '1' && voiceTestPages.GiftPanelTest) {
+  appRoutes.push({ path: '/test/gift-panel', name: 'GiftPanelTest', meta: { title: '礼物面板测试' }, component: voiceTestPages.GiftPanelTest })
+}
 
 /** Signed out, everything leads to the login page; signed in, the login page leads home. */
 export function loginGuard(to: RouteLocationNormalized): true | string {
