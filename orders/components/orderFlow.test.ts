@@ -380,6 +380,21 @@ describe('CompanionOrderDialog', () => {
 })
 
 describe('CompanionOrderLayer', () => {
+  it('asking for companion B while the form shows A shows the form again for B', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {})
+    mocks.getOrderGuideAcks.mockImplementation(() => ok([1, 2]))
+    await loadOrderGuides()
+    track(mount(CompanionOrderLayer, { attachTo: document.body }))
+    requestCompanionOrder(LULU)
+    await flush()
+    expect(q('order-guide')).toBeNull()
+    expect(textOf('companion-order-nick')).toBe('小鹿陪玩')
+    requestCompanionOrder({ playerId: 10005, playerNickname: '阿狸' })
+    await flush()
+    expect(textOf('companion-order-nick')).toBe('阿狸')
+    expect(mocks.getUserSkills.mock.calls).toEqual([[10002], [10005]])
+  })
+
   it('request → guide → form → pay dialog → paid, announced with the order id alone; removal resets the flow', async () => {
     const heard: unknown[] = []
     const listen = (e: Event) => heard.push((e as CustomEvent).detail)
