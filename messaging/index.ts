@@ -70,6 +70,18 @@ export * from './api'
 export * from './siteMessages'
 export * from './invite'
 
+// The chat window, mounted once by the app root, and its message sound for the whole page.
+export { default as ChatDialog } from './chat/ChatDialog.vue'
+export {
+  imNotifyVolume,
+  bindImNotifyVolume,
+  setImNotifyVolume,
+  playChatMessageSound,
+  previewChatMessageSound,
+  // The same sound by the name other folders know it under.
+  previewChatMessageSound as playImMessageSound,
+} from './chat/notifySound'
+
 export { imTypes }
 export type { ImMessage, ImConversation, ImMessagePage } from './sdk/types'
 
