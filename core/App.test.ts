@@ -11,6 +11,8 @@ vi.mock('../messaging', () => ({
   onImChange: () => () => {},
   getTotalUnread: async () => 0,
   getSiteUnreadCount: async () => ({ code: 200, data: 0 }),
+  ChatDialog: { name: 'ChatDialog', render: () => null },
+  bindImNotifyVolume: vi.fn(),
 }))
 vi.mock('../voice', () => ({ runWindowRefocus: vi.fn(async () => {}), leaveAllVoiceRooms: m.leaveAll, leaveActiveRooms: vi.fn() }))
 vi.mock('../orders', () => ({ cancelDispatchGrab: vi.fn() }))

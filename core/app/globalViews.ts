@@ -2,6 +2,7 @@
 // window, in this order. A dialog whose screen is not built yet has no component and is left out;
 // its issue fills in the component (and the bindings where the root supplies them).
 import type { Component, Ref } from 'vue'
+import { ChatDialog } from '../../messaging'
 import { closeRankRewards, rankRewardState, RankRewardDialog, viewBagRankRewards } from '../rank'
 import { bumpGrabOrderDetailTick, grabOrderDetailState, grabStatusText } from '../stores'
 import ConfirmModal from '../ui/ConfirmModal.vue'
@@ -34,7 +35,7 @@ export function globalViews(ctx: GlobalViewContext): GlobalView[] {
     { name: 'BankCardManagerDialog', component: null },
     { name: 'RechargeDialog', component: null },
     { name: 'PayQrDialog', component: null },
-    { name: 'ChatDialog', component: null },
+    { name: 'ChatDialog', component: ChatDialog },
     { name: 'OrderCenterDialog', component: null },
     { name: 'DispatchCenterDialog', component: null },
     { name: 'CallNotifyDialog', component: null },

@@ -1,4 +1,2 @@
-// The chat message sound's volume per user. The chat window fills this in; until then binding
-// a user changes nothing.
-
-export function bindImNotifyVolume(_userId: number): void {}
+// The chat message sound's volume per user, kept by the chat window.
+export { bindImNotifyVolume } from '../../../messaging'
