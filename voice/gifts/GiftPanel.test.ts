@@ -229,6 +229,29 @@ describe('loading pages', () => {
     expect(w.findAll('.gp-cell')).toHaveLength(45)
   })
 
+  it('the lanhu tab strip scrolls with either wheel axis; a press that moved over 6 px is a drag, not a switch', async () => {
+    const w = await open()
+    const strip = w.find('[role="tablist"]')
+    const el = strip.element as HTMLElement
+    await strip.trigger('wheel', { deltaY: 40 })
+    await strip.trigger('wheel', { deltaX: 25, deltaY: 5 })
+    expect(el.scrollLeft).toBe(65)
+
+    const tab = w.find(sel('gp-tab-cat-1'))
+    const drag = async (dx: number) => {
+      await tab.trigger('mousedown', { button: 0, clientX: 100 })
+      window.dispatchEvent(new MouseEvent('mousemove', { clientX: 100 + dx }))
+      window.dispatchEvent(new MouseEvent('mouseup', { clientX: 100 + dx }))
+      await tab.trigger('click')
+      await flush()
+    }
+    await drag(-7)
+    expect(el.scrollLeft).toBe(72)
+    expect(w.find(sel('gp-tab-reco')).attributes('aria-selected')).toBe('true')
+    await drag(6)
+    expect(w.find(sel('gp-tab-cat-1')).attributes('aria-selected')).toBe('true')
+  })
+
   it('the bag shows the giver or 神秘人; its empty state is the bag’s own text', async () => {
     const w = await open()
     await w.find(sel('gp-tab-bag')).trigger('click')
