@@ -29,6 +29,14 @@ function makeRouter(): Router {
   return installRouterGuards(createRouter({ history: createMemoryHistory(), routes: appRoutes }))
 }
 
+// The same table and guards with empty pages, where what a page is does not matter (a real
+// page's first load can take seconds under the test runner).
+function makeRouterWithEmptyPages(): Router {
+  const empty = { render: () => null }
+  const routes = appRoutes.map((r) => ('component' in r && r.component ? { ...r, component: empty } : r)) as typeof appRoutes
+  return installRouterGuards(createRouter({ history: createMemoryHistory(), routes }))
+}
+
 function resetRooms() {
   Object.assign(myRoomState, { inRoom: false, roomNo: '', isOwner: false })
   Object.assign(dispatchRoomState, { inRoom: false, channelName: '' })
@@ -207,6 +215,10 @@ describe('room-switch guard', () => {
 })
 
 describe('window mode notice', () => {
+  beforeEach(() => {
+    router = makeRouterWithEmptyPages()
+  })
+
   it('tells the host login or app after each navigation, never for /voice-float', async () => {
     await router.push('/me')
     m.token = 'tok'
