@@ -3,6 +3,7 @@
 // its issue fills in the component (and the bindings where the root supplies them).
 import type { Component, Ref } from 'vue'
 import { ChatDialog } from '../../messaging'
+import { CompanionOrderLayer } from '../../orders'
 import { closeRankRewards, rankRewardState, RankRewardDialog, viewBagRankRewards } from '../rank'
 import { bumpGrabOrderDetailTick, grabOrderDetailState, grabStatusText } from '../stores'
 import ConfirmModal from '../ui/ConfirmModal.vue'
@@ -45,7 +46,7 @@ export function globalViews(ctx: GlobalViewContext): GlobalView[] {
     { name: 'GlobalGiftOverlay', component: null },
     { name: 'UserHomeDialog', component: null },
     { name: 'SearchDialog', component: null },
-    { name: 'CompanionOrderLayer', component: null },
+    { name: 'CompanionOrderLayer', component: CompanionOrderLayer },
     { name: 'SelfOrderLayer', component: null },
     {
       name: 'RankRewardDialog',
