@@ -1,5 +1,5 @@
-// Public entry of messaging/: the IM client, its message formats and notices, and the REST calls
-// of the IM and room-presence families.
+// Public entry of messaging/: the IM client, its message formats and notices, the REST calls of
+// the IM and room-presence families, and the chat window with its message sound.
 import * as client from './imClient'
 import { isSystemNoticeConv, isSystemNoticeSender, setSystemNoticeSenders, SYSTEM_NOTICE_CONV_ID, SYSTEM_NOTICE_SENDER } from './notices'
 import { IM_FAKE_BUILD } from './sdk'
