@@ -82,6 +82,15 @@ describe('chat window', () => {
     expect(h.im.calls).toContain('read:C2C10003')
   })
 
+  it('opening the shown window again with a target user switches the right pane to that user', async () => {
+    stores.openChatDialog('', '10003')
+    await settle()
+    expect($(test('chat-header-name'))?.textContent).toBe('客服小雅')
+    stores.openChatDialog('', '10002')
+    await settle()
+    expect($(test('chat-header-name'))?.textContent).toBe('小鹿陪玩')
+  })
+
   it('the header says "离线" when the online refresh finds no record', async () => {
     stores.openChatDialog('', '10002')
     await settle()

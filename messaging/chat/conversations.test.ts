@@ -242,6 +242,17 @@ describe('opening', () => {
     expect(h.im.calls).toContain('read:C2C2')
   })
 
+  it('a refused read report is logged with its reason and changes nothing else', async () => {
+    h.im.list = [c2c('2', 100, { unreadCount: 2 })]
+    await list.reloadConversations()
+    const refusal = new Error('IM 未就绪（status=failed）')
+    h.im.readError = refusal
+    list.openConversation(state.chatState.conversations[0])
+    await flush()
+    expect(console.warn).toHaveBeenCalledWith('[im] setMessageRead 失败', 'openConversation', 'C2C2', refusal)
+    expect([state.chatState.selection.type, badges.imUnreadOf('C2C2')]).toEqual(['conversation', 0])
+  })
+
   it('opens a listed conversation without asking IM', async () => {
     h.im.list = [c2c('2', 100)]
     await list.reloadConversations()

@@ -20,6 +20,7 @@ export function createFakeIm() {
     calls: [] as string[],
     pinError: null as unknown,
     deleteError: null as unknown,
+    readError: null as unknown,
     ensure: async () => true,
     retry: async () => true,
     listeners,
@@ -49,6 +50,7 @@ export function createFakeIm() {
     },
     setMessageRead: async (id: string) => {
       fake.calls.push(`read:${id}`)
+      if (fake.readError) throw fake.readError
     },
     ensureImLogin: () => fake.ensure(),
     retryImLogin: () => fake.retry(),

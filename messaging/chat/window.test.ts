@@ -91,6 +91,17 @@ describe('subscriptions', () => {
     expect(loads).toHaveBeenCalledWith('C2C2')
   })
 
+  it('a block change reloads the list only while shown', async () => {
+    const social = await import('../../social')
+    social.bumpBlacklistRevision()
+    await flush()
+    expect(h.im.calls).toEqual([])
+    stores.chatDialogState.visible = true
+    social.bumpBlacklistRevision()
+    await flush()
+    expect(h.im.calls).toEqual(['list'])
+  })
+
   it("a logout (every one fires the reset event) drops the previous user's chat", async () => {
     h.im.list = [c2c('2', 100, { unreadCount: 3 })]
     await open()
