@@ -107,6 +107,6 @@ export const getInterestOptions = () => apiClient.get<InterestGroup[]>('/app/use
 export const checkNicknameAvailable = (nickname: string) =>
   apiClient.get<NicknameCheck>('/app/user/nicknameAvailable', { params: { nickname }, silent: true })
 export const preAuditProfile = (fields: Record<string, unknown>) => apiClient.post<PreAuditResult>('/app/user/preAudit', fields, { timeout: 20000 })
-export const getUserBriefs = (userIds: Id[]) => apiClient.post<UserBrief[]>('/app/user/briefList', { userIds })
+export const getUserBriefs = (userIds: Id[], options: { silent?: boolean } = {}) => apiClient.post<UserBrief[]>('/app/user/briefList', { userIds }, options)
 export const bindPhone = (phone: string, code: string) => apiClient.put('/app/user/bindPhone', { phone, code })
 export const deactivateAccount = () => apiClient.put('/app/user/deactivate')

@@ -29,7 +29,8 @@ export async function refreshPeerOnline(): Promise<void> {
   if (!peer) return
   let list: UserBrief[]
   try {
-    const answer = await getUserBriefs([peer])
+    // Every 15 s: a failing service must not raise a toast each time.
+    const answer = await getUserBriefs([peer], { silent: true })
     list = Array.isArray(answer?.data) ? answer.data : []
   } catch {
     return

@@ -193,7 +193,7 @@ describe('online refresh', () => {
     h.briefs.mockClear()
     await vi.advanceTimersByTimeAsync(15_000)
     await vi.advanceTimersByTimeAsync(15_000)
-    expect(h.briefs.mock.calls).toEqual([[[2]], [[2]]])
+    expect(h.briefs.mock.calls).toEqual([[[2], { silent: true }], [[2], { silent: true }]])
   })
 
   it.each<[string, unknown[], Record<string, unknown>]>([
@@ -224,7 +224,7 @@ describe('online refresh', () => {
     h.userInfo.mockClear()
     state.chatState.selection = { type: 'conversation', id: 'C2C3', name: 'x' }
     await flush()
-    expect(h.briefs.mock.calls).toEqual([[[3]]])
+    expect(h.briefs.mock.calls).toEqual([[[3], { silent: true }]])
     expect(h.userInfo).toHaveBeenCalledTimes(1)
   })
 })
