@@ -5,9 +5,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEV_PASSWORD } from '../devserver/seed.ts'
 import { freePort, makeAppFolder, REPO, startClient, startXDisplay, waitFor, type AppFolder } from './harness.ts'
-import { startStandIn } from './standIn.ts'
+import { startStandIn, signInWithPassword } from './standIn.ts'
 
 const SHOTS = path.join(REPO, 'test-results')
 const COMPANION = { account: '13800000002', userId: 10002 }
@@ -26,11 +25,7 @@ async function signIn(page: Page, account: string): Promise<void> {
   await page.waitForSelector(sel('tab-password'), { timeout: 20_000 })
   // The order dot is the companion's own stored state (no order notice has arrived in this run).
   await page.evaluate((uid) => localStorage.setItem(`orderDot.unread.${uid}`, '1'), COMPANION.userId)
-  await page.click(sel('tab-password'))
-  await page.fill(sel('pwd-account'), account)
-  await page.fill(sel('pwd-password'), DEV_PASSWORD)
-  await page.click(sel('pwd-login'))
-  await page.waitForFunction(() => location.hash === '#/', null, { timeout: 15_000 })
+  await signInWithPassword(page, account)
   await page.waitForSelector(sel('app-header'), { timeout: 15_000 })
 }
 

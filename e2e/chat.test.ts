@@ -9,8 +9,8 @@ import path from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../devserver/server.ts'
-import { DEV_PASSWORD } from '../devserver/seed.ts'
 import { freePort, makeAppFolder, REPO, startClient, waitFor, type AppFolder, type Client } from './harness.ts'
+import { signInWithPassword } from './standIn.ts'
 
 const sel = (id: string) => `[data-test="${id}"]`
 const row = (conversationId: string) => sel(`chat-row-${conversationId}`)
@@ -21,12 +21,7 @@ const clients: Client[] = []
 const dirs: string[] = []
 
 async function passwordLogin(page: Page, account: string): Promise<void> {
-  await page.waitForSelector(sel('tab-password'), { timeout: 20_000 })
-  await page.click(sel('tab-password'))
-  await page.fill(sel('pwd-account'), account)
-  await page.fill(sel('pwd-password'), DEV_PASSWORD)
-  await page.click(sel('pwd-login'))
-  await page.waitForFunction(() => location.hash === '#/', null, { timeout: 15_000 })
+  await signInWithPassword(page, account)
   await imReady(page)
 }
 

@@ -5,10 +5,9 @@ import path from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seedGifts } from '../devserver/gifts.ts'
-import { DEV_PASSWORD } from '../devserver/seed.ts'
 import { diamondBalance } from '../devserver/wallet.ts'
 import { REPO, makeAppFolder, type AppFolder } from './harness.ts'
-import { startClientWithStandIn, type StandInRun } from './standIn.ts'
+import { startClientWithStandIn, type StandInRun, signInWithPassword } from './standIn.ts'
 
 const SHOTS = path.join(REPO, 'test-results')
 const sel = (id: string) => `[data-test="${id}"]`
@@ -32,12 +31,7 @@ afterAll(async () => {
 })
 
 async function signIn(page: Page): Promise<void> {
-  await page.waitForSelector(sel('tab-password'), { timeout: 20_000 })
-  await page.click(sel('tab-password'))
-  await page.fill(sel('pwd-account'), '13800000001')
-  await page.fill(sel('pwd-password'), DEV_PASSWORD)
-  await page.click(sel('pwd-login'))
-  await page.waitForFunction(() => location.hash === '#/', null, { timeout: 15_000 })
+  await signInWithPassword(page, '13800000001')
 }
 
 let cdp: CDPSession | null = null

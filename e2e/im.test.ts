@@ -7,10 +7,9 @@ import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../devserver/server.ts'
-import { DEV_PASSWORD } from '../devserver/seed.ts'
 import { freePort, makeAppFolder, startClient, waitFor, type AppFolder, type Client } from './harness.ts'
+import { signInWithPassword } from './standIn.ts'
 
-const sel = (id: string) => `[data-test="${id}"]`
 
 let app: AppFolder
 let api: DevServer
@@ -23,12 +22,7 @@ async function signedInClient(ports: number, account: string): Promise<Client> {
   const client = await startClient({ app, pagePort: ports, userDataDir, env: { APP_API_BASE: api.url } })
   clients.push(client)
   const page = client.page
-  await page.waitForSelector(sel('tab-password'), { timeout: 20_000 })
-  await page.click(sel('tab-password'))
-  await page.fill(sel('pwd-account'), account)
-  await page.fill(sel('pwd-password'), DEV_PASSWORD)
-  await page.click(sel('pwd-login'))
-  await page.waitForFunction(() => location.hash === '#/', null, { timeout: 15_000 })
+  await signInWithPassword(page, account)
   const hasProbe = await page.evaluate(() => typeof (window as any).__zelvoImProbe === 'object')
   if (!hasProbe) throw new Error('the page in dist/ is not a test build: build it with VITE_IM_FAKE=1')
   // The login itself started the sign-in; wait for it through the client's own status.

@@ -6,10 +6,9 @@ import path from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DevServer } from '../devserver/server.ts'
-import { DEV_PASSWORD } from '../devserver/seed.ts'
 import { diamondBalance, setDiamondBalance } from '../devserver/wallet.ts'
 import { makeAppFolder, REPO, type AppFolder } from './harness.ts'
-import { startClientWithStandIn, type StandInRun } from './standIn.ts'
+import { startClientWithStandIn, type StandInRun, signInWithPassword } from './standIn.ts'
 
 const SHOTS = path.join(REPO, 'test-results')
 const BOSS_ID = 10001
@@ -80,12 +79,7 @@ beforeAll(async () => {
   page = run.client.page
   api = run.api
   cdp = await page.context().newCDPSession(page)
-  await page.waitForSelector(sel('tab-password'), { timeout: 20_000 })
-  await page.click(sel('tab-password'))
-  await page.fill(sel('pwd-account'), '13800000001')
-  await page.fill(sel('pwd-password'), DEV_PASSWORD)
-  await page.click(sel('pwd-login'))
-  await page.waitForFunction(() => location.hash === '#/', null, { timeout: 15_000 })
+  await signInWithPassword(page, '13800000001')
   const hooked = await page.evaluate(() => typeof (window as any).__zelvoTest?.requestCompanionOrder === 'function')
   if (!hooked) throw new Error('the page in dist/ is not a test build, or the companion order layer is not mounted: build it with VITE_TEST_PAGES=1')
   // The app window as a user sees it.

@@ -1,5 +1,7 @@
 // The local stand-in service for end-to-end runs: started first, on a free port, with test
 // control; the client follows with APP_API_BASE pointing at it (the order of ./start.sh).
+import type { Page } from 'playwright-core'
+import { DEV_PASSWORD } from '../devserver/seed.ts'
 import { startDevServer, type DevServer } from '../devserver/server.ts'
 import { freePort, startClient, waitFor, type AppFolder, type Client } from './harness.ts'
 
@@ -34,4 +36,15 @@ export async function startClientWithStandIn(app: AppFolder, o: { api?: DevServe
     if (ownApi) await api.close()
     throw e
   }
+}
+
+/** Signs in on the login page with a seeded account's password and waits for the home route. */
+export async function signInWithPassword(page: Page, account = '13800000001'): Promise<void> {
+  const sel = (id: string) => `[data-test="${id}"]`
+  await page.waitForSelector(sel('tab-password'), { timeout: 20_000 })
+  await page.click(sel('tab-password'))
+  await page.fill(sel('pwd-account'), account)
+  await page.fill(sel('pwd-password'), DEV_PASSWORD)
+  await page.click(sel('pwd-login'))
+  await page.waitForFunction(() => location.hash === '#/', null, { timeout: 15_000 })
 }
