@@ -89,6 +89,8 @@ describe('reloadConversations', () => {
   })
 
   it('clears the selected conversation locally while shown', async () => {
+    // the one-time cleanup of old counts has run for this user already
+    localStorage.setItem('kq_im_stale_unread_cleared.v2.10001', '1')
     state.chatState.selection = { type: 'conversation', id: 'C2C2', name: 'x' }
     h.im.list = [c2c('2', 100, { unreadCount: 4 }), c2c('3', 90, { unreadCount: 2 })]
     await list.reloadConversations()

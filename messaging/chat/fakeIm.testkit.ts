@@ -21,6 +21,10 @@ export function createFakeIm() {
     pinError: null as unknown,
     deleteError: null as unknown,
     readError: null as unknown,
+    /** Batches of message ids sent as read receipts. */
+    receipts: [] as string[][],
+    /** Refuses the receipt call with this number (1-based), once. */
+    receiptFailAt: 0,
     ensure: async () => true,
     retry: async () => true,
     listeners,
@@ -51,6 +55,10 @@ export function createFakeIm() {
     setMessageRead: async (id: string) => {
       fake.calls.push(`read:${id}`)
       if (fake.readError) throw fake.readError
+    },
+    sendMessageReadReceipt: async (messages: { ID: string }[]) => {
+      fake.receipts.push(messages.map((m) => m.ID))
+      if (fake.receipts.length === fake.receiptFailAt) throw new Error('receipt refused')
     },
     ensureImLogin: () => fake.ensure(),
     retryImLogin: () => fake.retry(),
@@ -91,6 +99,7 @@ const NAMES = [
   'deleteConversation',
   'getC2CConversation',
   'setMessageRead',
+  'sendMessageReadReceipt',
   'ensureImLogin',
   'retryImLogin',
   'onImChange',

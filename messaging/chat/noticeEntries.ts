@@ -18,3 +18,6 @@ export function selectNoticeEntry(_key: NoticeEntryKey | string): void {}
 export function startOrderAssistantRefresh(): void {}
 
 export function stopOrderAssistantRefresh(): void {}
+
+/** Marks every site-notice row the window holds as read ("1"). */
+export function markHeldSiteRowsRead(): void {}

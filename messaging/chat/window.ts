@@ -53,7 +53,7 @@ export async function runChatOpening(): Promise<void> {
   chatState.imStatus = getImStatus()
 
   void fetchSiteUnread()
-  runOpeningReadEffects()
+  void runOpeningReadEffects()
   void refreshNoticePreviews()
 
   chatState.search = ''
