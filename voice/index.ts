@@ -80,6 +80,7 @@ export type {
 export { EFFECTS_DISABLED_TEXT } from './engine'
 export type { ResolvedEffects } from './effects'
 export * from './gifts'
+export * from './rooms'
 
 /** Route pages of voice/, loaded on first visit. */
 export const voicePages = {
