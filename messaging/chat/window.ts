@@ -62,7 +62,7 @@ export async function runChatOpening(): Promise<void> {
   restartOnlineRefresh()
   void loadQuickPhrases(true)
 
-  if (chatDialogState.mode === 'kefu') runKefuOpening()
+  if (chatDialogState.mode === 'kefu') void runKefuOpening()
 
   syncRosterRefresh(chatDialogState.visible)
   if (chatState.selection.type === 'orderAssistant') startOrderAssistantRefresh()
