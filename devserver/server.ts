@@ -3,6 +3,7 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { createImHub, type ImHub } from './imHub.ts'
 import { handleImControl, imRoutes } from './imRoutes.ts'
+import { roomAudioRoutes, seedRoomChannels } from './roomAudio.ts'
 import { routes, type Route, type RouteContext } from './routes.ts'
 import { DevStore } from './store.ts'
 
@@ -125,7 +126,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const origins = new Set(options.origins.map((o) => o.replace(/\/+$/, '')))
   const im = createImHub({ store, origins, seedChats: options.seedChats })
   store.isOnline = (userId) => im.online().includes(String(userId))
-  const allRoutes: Route[] = [...routes, ...imRoutes]
+  seedRoomChannels(im)
+  const allRoutes: Route[] = [...routes, ...imRoutes, ...roomAudioRoutes(im)]
   let calls: RecordedCall[] = []
   let failures: FailureRule[] = []
   let parked: Array<{ path: string; go: () => void }> = []
@@ -173,6 +175,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       failures = []
       control.release()
       im.reset()
+      seedRoomChannels(im)
     },
   }
 
