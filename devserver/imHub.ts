@@ -6,6 +6,7 @@
 import type http from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
+import { chatSeedUsers } from './seed.ts'
 import type { DevStore, UserRecord } from './store.ts'
 
 export const IM_HUB_PATH = '/im-hub'
@@ -68,6 +69,14 @@ export interface ImHub {
   setOnlineFlag(userId: string | number, online: boolean | null): void
   /** Every message the hub carried, oldest first. */
   messages(): HubMessage[]
+  /** Every conversation a user reported read, oldest first. */
+  reads(): { userID: string; conversationID: string }[]
+  /** Every read-receipt call, with the message ids it named. */
+  receipts(): { userID: string; messageIDs: string[] }[]
+  /** Keeps the unread count the owner's conversation reports at `count` whatever is read; null lets it go. */
+  holdUnread(owner: string | number, conversationID: string, count: number | null): void
+  /** A message of the past that the receiver has not read (say 11 minutes old). */
+  seedPast(from: string | number, to: string | number, agoMs: number, text: string): HubMessage
   reset(): void
   close(): void
 }
@@ -89,6 +98,10 @@ export function createImHub(options: ImHubOptions): ImHub {
   let history = new Map<string, HubMessage[]>()
   let all: HubMessage[] = []
   let conversations = new Map<string, Map<string, Conversation>>()
+  let readLog: { userID: string; conversationID: string }[] = []
+  let receiptLog: { userID: string; messageIDs: string[] }[] = []
+  // owner|conversation id -> the unread count reported whatever was read
+  let heldUnread = new Map<string, number>()
   let seq = 0
 
   const now = () => Math.floor(store.now() / 1000)
@@ -203,7 +216,7 @@ export function createImHub(options: ImHubOptions): ImHub {
     return {
       conversationID: convId,
       type: 'C2C',
-      unreadCount: c.unread,
+      unreadCount: heldUnread.get(`${owner}|${convId}`) ?? c.unread,
       isPinned: c.pinned,
       lastMessage: last ? { ...viewFor(last, owner), lastTime: last.time } : null,
       userProfile: profileOf(peer),
@@ -315,6 +328,7 @@ export function createImHub(options: ImHubOptions): ImHub {
       }
       case 'read': {
         const id = String(frame.conversationID ?? '')
+        readLog.push({ userID: me, conversationID: id })
         convOf(me, id).unread = 0
         if (id.startsWith('C2C')) {
           const peer = id.slice(3)
@@ -328,6 +342,7 @@ export function createImHub(options: ImHubOptions): ImHub {
       case 'receipt': {
         const ids = new Set(Array.isArray(frame.messageIDs) ? frame.messageIDs.map(String) : [])
         if (!ids.size) return fail(2804, 'READ_RECEIPT_MESSAGE_LIST_EMPTY')
+        receiptLog.push({ userID: me, messageIDs: [...ids] as string[] })
         const bySender = new Map<string, { messageID: string; userID: string; isPeerRead: boolean }[]>()
         for (const m of all) {
           if (!ids.has(m.ID) || m.conversationType !== 'C2C' || m.to !== me) continue
@@ -371,17 +386,19 @@ export function createImHub(options: ImHubOptions): ImHub {
   const idOf = (v: string | number) => String(v)
 
   /** A message of the past, as if sent `agoMs` before now; unread for the receiver unless `read`. */
-  function seedMessage(from: string, to: string, agoMs: number, body: { text?: string; data?: string }, read = true): void {
+  function seedMessage(from: string, to: string, agoMs: number, body: { text?: string; data?: string }, read = true): HubMessage {
     const { type, payload } = bodyPayload(body)
     const m = build(from, 'C2C', to, type, payload, true)
     m.time = Math.floor((store.now() - agoMs) / 1000)
     if (read) m.readBy = [to]
     record(m)
     if (read) convOf(to, `C2C${from}`).unread -= 1
+    return m
   }
 
   // The boss (10001) talks with the companion, the customer service and an examiner.
   function seedChats(): void {
+    for (const u of chatSeedUsers) if (!store.users.has(u.userId)) store.addSeedUser(u)
     const MIN = 60_000
     seedMessage('10004', '10001', 27 * 60 * MIN, { text: '你好，技能申请请按要求填写，提交后我来审核。' })
     seedMessage(
@@ -465,6 +482,17 @@ export function createImHub(options: ImHubOptions): ImHub {
       else store.onlineFlags.set(id, online ? '1' : '0')
     },
     messages: () => [...all],
+    reads: () => [...readLog],
+    receipts: () => receiptLog.map((r) => ({ ...r, messageIDs: [...r.messageIDs] })),
+    holdUnread(owner, conversationID, count) {
+      const key = `${idOf(owner)}|${conversationID}`
+      if (count === null || !Number.isFinite(count) || count < 0) heldUnread.delete(key)
+      else heldUnread.set(key, Math.floor(count))
+    },
+    seedPast(from, to, agoMs, text) {
+      const ago = Number.isFinite(agoMs) && agoMs > 0 ? agoMs : 0
+      return seedMessage(idOf(from), idOf(to), ago, { text }, false)
+    },
     reset() {
       for (const c of connections) c.ws.terminate()
       connections.clear()
@@ -472,6 +500,9 @@ export function createImHub(options: ImHubOptions): ImHub {
       registered.clear()
       history = new Map()
       conversations = new Map()
+      readLog = []
+      receiptLog = []
+      heldUnread = new Map()
       all = []
       if (options.seedChats) seedChats()
     },

@@ -47,8 +47,19 @@ export function handleImControl(hub: ImHub, method: string, path: string, body: 
       hub.setOnlineFlag(text(b.userId), typeof b.online === 'boolean' ? b.online : null)
       return ok(null)
     }
+    case 'POST /__test/im/hold-unread': {
+      const count = b.count === null ? null : Number(b.count)
+      if (!text(b.userId) || !text(b.conversationId) || (count !== null && !(Number.isFinite(count) && count >= 0))) return refuse('需要 userId、conversationId 和 count')
+      hub.holdUnread(text(b.userId), text(b.conversationId), count)
+      return ok(null)
+    }
+    case 'POST /__test/im/past-message': {
+      const agoMs = Number(b.agoMs)
+      if (!text(b.from) || !text(b.to) || !(Number.isFinite(agoMs) && agoMs >= 0)) return refuse('需要 from、to 和 agoMs')
+      return ok(hub.seedPast(text(b.from), text(b.to), agoMs, typeof b.text === 'string' ? b.text : ''))
+    }
     case 'GET /__test/im/state':
-      return ok({ online: hub.online(), messages: hub.messages() })
+      return ok({ online: hub.online(), messages: hub.messages(), reads: hub.reads(), receipts: hub.receipts() })
     default:
       return null
   }

@@ -331,6 +331,21 @@ const user: Route[] = [
     },
   },
   {
+    method: 'GET',
+    pattern: /^\/app\/kefu\/list$/,
+    auth: true,
+    handle: (ctx) => {
+      const type = (ctx.query.type ?? '').trim()
+      if (!/^[123]$/.test(type)) return refuse('客服类型无效')
+      const out = []
+      for (const u of ctx.store.users.values()) {
+        if (u.deactivated || u.isKefu !== '1' || !u.kefuTypes.split(',').includes(type)) continue
+        out.push({ userId: u.userId, nickname: u.nickname, avatarUrl: u.avatarUrl, online: ctx.store.onlineFlagOf(u.userId) === '1' })
+      }
+      return ok(out.sort((a, b) => a.userId - b.userId))
+    },
+  },
+  {
     method: 'PUT',
     pattern: /^\/app\/user\/bindPhone$/,
     auth: true,

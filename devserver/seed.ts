@@ -103,6 +103,48 @@ export const seedUsers: SeedUser[] = [
   },
 ]
 
+/** More customer-service agents, there when the hub seeds the boss's chats (the demo, the chat tests). */
+export const chatSeedUsers: SeedUser[] = [
+  {
+    userId: 10005,
+    username: 'kefu2',
+    nickname: '客服小林',
+    phone: '13800000005',
+    password: DEV_PASSWORD,
+    gender: 2,
+    age: 27,
+    signature: '售前咨询，点单推荐',
+    userType: '0',
+    isKefu: '1',
+    kefuTypes: '1',
+    realNameStatus: '0',
+    realName: '',
+    idCard: '',
+    memberLevelId: 1,
+    vanityId: '',
+    roomNo: '800005',
+  },
+  {
+    userId: 10006,
+    username: 'aftersale',
+    nickname: '售后阿强',
+    phone: '13800000006',
+    password: DEV_PASSWORD,
+    gender: 2,
+    age: 30,
+    signature: '订单售后与投诉处理',
+    userType: '0',
+    isKefu: '1',
+    kefuTypes: '2',
+    realNameStatus: '0',
+    realName: '',
+    idCard: '',
+    memberLevelId: 1,
+    vanityId: '',
+    roomNo: '800006',
+  },
+]
+
 export const FIRST_NEW_USER_ID = 20001
 
 export const agreements: Record<string, { title: string; content: string }> = {

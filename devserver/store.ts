@@ -1,6 +1,6 @@
 // In-memory state of the stand-in: accounts, sessions, SMS codes, QR logins and what tests read back.
 import crypto from 'node:crypto'
-import { FIRST_NEW_USER_ID, seedUsers } from './seed.ts'
+import { FIRST_NEW_USER_ID, seedUsers, type SeedUser } from './seed.ts'
 
 export interface UserRecord {
   userId: number
@@ -128,36 +128,39 @@ export class DevStore {
     this.onlineFlags.clear()
     this.nextUserId = FIRST_NEW_USER_ID
     this.nextCode = codeSequence(20240601)
-    for (const s of seedUsers) {
-      this.users.set(s.userId, {
-        userId: s.userId,
-        username: s.username,
-        nickname: s.nickname,
-        phone: s.phone,
-        passwordHash: hashPassword(s.password),
-        avatarUrl: '',
-        avatarFrameUrl: '',
-        bgUrl: '',
-        gender: s.gender,
-        age: s.age,
-        isAgePublic: true,
-        signature: s.signature,
-        relationshipStatus: '',
-        vanityId: s.vanityId,
-        roomNo: s.roomNo,
-        tagImages: [],
-        memberLevelId: s.memberLevelId,
-        userType: s.userType,
-        isKefu: s.isKefu,
-        kefuTypes: s.kefuTypes,
-        realNameStatus: s.realNameStatus,
-        realName: s.realName,
-        idCard: s.idCard,
-        nicknameModifyTimes: 0,
-        deactivated: false,
-        blocked: new Set(),
-      })
-    }
+    for (const s of seedUsers) this.addSeedUser(s)
+  }
+
+  /** A fixed account of the starting data. */
+  addSeedUser(s: SeedUser): void {
+    this.users.set(s.userId, {
+      userId: s.userId,
+      username: s.username,
+      nickname: s.nickname,
+      phone: s.phone,
+      passwordHash: hashPassword(s.password),
+      avatarUrl: '',
+      avatarFrameUrl: '',
+      bgUrl: '',
+      gender: s.gender,
+      age: s.age,
+      isAgePublic: true,
+      signature: s.signature,
+      relationshipStatus: '',
+      vanityId: s.vanityId,
+      roomNo: s.roomNo,
+      tagImages: [],
+      memberLevelId: s.memberLevelId,
+      userType: s.userType,
+      isKefu: s.isKefu,
+      kefuTypes: s.kefuTypes,
+      realNameStatus: s.realNameStatus,
+      realName: s.realName,
+      idCard: s.idCard,
+      nicknameModifyTimes: 0,
+      deactivated: false,
+      blocked: new Set(),
+    })
   }
 
   /** "1" online, else "0". */
