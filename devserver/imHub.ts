@@ -411,7 +411,8 @@ export function createImHub(options: ImHubOptions): ImHub {
     )
     seedMessage('10002', '10001', 185 * MIN, { text: '老板今晚几点开黑？我先把英雄练熟～' })
     seedMessage('10001', '10002', 180 * MIN, { data: JSON.stringify({ type: 'gift', giftId: 3, giftName: '玫瑰', count: 3, senderNick: '星河老板' }) })
-    seedMessage('10003', '10001', 20 * MIN, { text: '您好，我是客服小雅，下单或售后有问题随时找我～' }, false)
+    // Recent enough that the client's one-time cleanup of old unread counts leaves it badged.
+    seedMessage('10003', '10001', 5 * MIN, { text: '您好，我是客服小雅，下单或售后有问题随时找我～' }, false)
   }
   if (options.seedChats) seedChats()
 
