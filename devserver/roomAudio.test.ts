@@ -40,7 +40,7 @@ describe('room audio policy', () => {
     const sent = srv.im.messages().filter((m) => m.to === DEV_CHANNEL.groupId)
     expect(sent).toHaveLength(1)
     expect(sent[0].from).toBe('administrator')
-    expect(JSON.parse(sent[0].payload.data)).toEqual({ type: 'roomAudioPolicy', policy: put.data, channelId: 7, operatorNick: '客服小雅' })
+    expect(JSON.parse(String(sent[0].payload.data))).toEqual({ type: 'roomAudioPolicy', policy: put.data, channelId: 7, operatorNick: '客服小雅' })
     expect((await call('GET', '/app/room/audio/policy/7', agent)).data).toEqual({ ...put.data, editable: true })
     expect((await call('GET', '/app/room/audio/policy/7', boss)).data).toEqual({ ...put.data, editable: false })
   })
