@@ -6,6 +6,7 @@ import { walletRoutes } from './wallet.ts'
 import { siteRoutes } from './siteRoutes.ts'
 import { cosRoutes } from './cos.ts'
 import { giftRoutes } from './gifts.ts'
+import { homeRoutes } from './home.ts'
 import {
   checkPassword,
   hashPassword,
@@ -447,4 +448,4 @@ const app: Route[] = [
 ]
 
 // The site routes come before the order routes: they answer the seeded companion's dispatch pools.
-export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app, ...siteRoutes, ...orderRoutes, ...walletRoutes, ...cosRoutes, ...giftRoutes]
+export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app, ...siteRoutes, ...orderRoutes, ...walletRoutes, ...cosRoutes, ...giftRoutes, ...homeRoutes]
