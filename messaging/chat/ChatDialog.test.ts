@@ -10,6 +10,12 @@ const h = vi.hoisted(() => ({
   played: [] as [string, number][],
 }))
 vi.mock('../imClient', async () => (await import('./fakeIm.testkit')).fakeImModule(() => h.im))
+// Nothing here leaves the machine: the site-message and roster calls answer from the test.
+vi.mock('../siteMessages/api', () => ({ markAllSiteMessagesRead: async () => ({ code: 200 }) }))
+vi.mock('../../core/api/http', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../core/api/http')>()),
+  apiClient: { get: async () => ({ code: 200, data: [] }), post: async () => ({ code: 200 }) },
+}))
 vi.mock('../../core/api/user', () => ({ getUserBriefs: (...a: unknown[]) => h.briefs(...a) }))
 vi.mock('../../core/auth/user', () => ({ getUserInfo: async () => ({ code: 200, user: { userId: 10001, nickname: '星河老板' } }) }))
 vi.mock('../../core/sound', async () => {
@@ -118,6 +124,34 @@ describe('chat window', () => {
     await settle()
     expect($(test('chat-status'))?.textContent).toContain(text)
     expect($(test('chat-retry'))?.textContent ?? null).toBe(retry ? '重试' : null)
+  })
+
+  it('一键已读 reads 标记中… and is disabled while it runs, then every badge is gone', async () => {
+    stores.openChatDialog()
+    await settle()
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    h.im.module.setMessageRead = () => gate
+    const btn = $(test('chat-mark-all')) as HTMLButtonElement
+    expect(btn.textContent?.trim()).toBe('一键已读')
+    btn.click()
+    await settle()
+    expect([btn.textContent?.trim(), btn.disabled]).toEqual(['标记中…', true])
+    release()
+    await settle()
+    expect([btn.textContent?.trim(), btn.disabled]).toEqual(['一键已读', false])
+    expect($$(test('chat-row-badge'))).toHaveLength(0)
+  })
+
+  it('the left pane follows the mode: the customer-service centre in kefu mode, the list again in im mode', async () => {
+    stores.openKefuChat()
+    await settle()
+    expect($('.qz-kefu__title')?.textContent).toContain('客服中心')
+    expect($(test('chat-mark-all'))).toBeNull()
+    stores.openChatDialog()
+    await settle()
+    expect($(test('chat-mark-all'))).not.toBeNull()
+    expect($('.qz-kefu__title')).toBeNull()
   })
 
   it('a search without a match, and an empty list', async () => {

@@ -10,6 +10,12 @@ const h = vi.hoisted(() => ({
   played: [] as [string, number][],
 }))
 vi.mock('../imClient', async () => (await import('./fakeIm.testkit')).fakeImModule(() => h.im))
+// Nothing here leaves the machine: the site-message and roster calls answer from the test.
+vi.mock('../siteMessages/api', () => ({ markAllSiteMessagesRead: async () => ({ code: 200 }) }))
+vi.mock('../../core/api/http', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../core/api/http')>()),
+  apiClient: { get: async () => ({ code: 200, data: [] }), post: async () => ({ code: 200 }) },
+}))
 vi.mock('../../core/api/user', () => ({ getUserBriefs: (...a: unknown[]) => h.briefs(...a) }))
 vi.mock('../../core/auth/user', () => ({ getUserInfo: (...a: unknown[]) => h.userInfo(...a) }))
 vi.mock('../../core/sound', async () => {
