@@ -1,0 +1,10 @@
+// Rooms chosen elsewhere that a room page takes up when it opens.
+import { ref } from 'vue'
+
+export interface PendingTrialRoom {
+  roomNo: string
+  roomName: string
+}
+
+/** Set when a trial invite is accepted; the personal room page clears it. */
+export const pendingTrialRoom = ref<PendingTrialRoom | null>(null)
