@@ -3,7 +3,8 @@
 // its issue fills in the component (and the bindings where the root supplies them).
 import type { Component, Ref } from 'vue'
 import { ChatDialog } from '../../messaging'
-import { CompanionOrderLayer } from '../../orders'
+import { CompanionOrderLayer, SelfOrderLayer } from '../../orders'
+import { GlobalGiftOverlay } from '../../voice'
 import { closeRankRewards, rankRewardState, RankRewardDialog, viewBagRankRewards } from '../rank'
 import { bumpGrabOrderDetailTick, grabOrderDetailState, grabStatusText } from '../stores'
 import ConfirmModal from '../ui/ConfirmModal.vue'
@@ -43,11 +44,11 @@ export function globalViews(ctx: GlobalViewContext): GlobalView[] {
     { name: 'CallCenterNotify', component: null },
     { name: 'CallCenterDialog', component: null },
     { name: 'OrderNotifyLayer', component: null },
-    { name: 'GlobalGiftOverlay', component: null },
+    { name: 'GlobalGiftOverlay', component: GlobalGiftOverlay },
     { name: 'UserHomeDialog', component: null },
     { name: 'SearchDialog', component: null },
     { name: 'CompanionOrderLayer', component: CompanionOrderLayer },
-    { name: 'SelfOrderLayer', component: null },
+    { name: 'SelfOrderLayer', component: SelfOrderLayer },
     {
       name: 'RankRewardDialog',
       component: RankRewardDialog,

@@ -38,3 +38,15 @@ export type {
 } from './api'
 export type { GiftSentDetail, GiftReceiverOption, AnchorRect, GiftPanelVariant, GiftPanelPlacement } from './panel'
 export { default as GiftPanel } from './GiftPanel.vue'
+export {
+  webpAnimationDuration,
+  giftAnimationCache,
+  giftSoundCache,
+  ensureGiftAnimation,
+  syncGiftAnimations,
+  syncGiftSounds,
+  loadGiftSoundUrl,
+  playGiftSound,
+  stopGiftSound,
+} from './media'
+export { default as GlobalGiftOverlay } from './GlobalGiftOverlay.vue'
