@@ -8,3 +8,4 @@ export { fetchMemberLevels, getMemberLevels, memberLevelList, type MemberLevel, 
 export const accountPages = {
   Mall: () => import('./pages/Mall.vue'),
 }
+export { default as MemberLevelBadge } from './components/MemberLevelBadge.vue'
