@@ -26,12 +26,14 @@ const svgUrl = (svg: string) => `data:image/svg+xml;charset=utf-8,${encodeURICom
 function portrait(name: string, from: string, to: string, hair: string): string {
   const ch = Array.from(name)[0] ?? '?'
   return svgUrl(
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 216 308"><defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
-      `<rect width="216" height="308" fill="url(#b)"/><circle cx="176" cy="52" r="56" fill="#fff" opacity=".12"/><circle cx="30" cy="250" r="70" fill="#fff" opacity=".08"/>` +
-      `<path d="M28 308c6-62 40-92 80-92s74 30 80 92z" fill="#fff" opacity=".9"/><circle cx="108" cy="150" r="52" fill="#ffe3d3"/>` +
-      `<path d="M54 150c-4-44 22-72 56-72 36 0 58 28 52 72-8-22-24-34-54-36-24 2-42 14-54 36z" fill="${hair}"/>` +
-      `<circle cx="90" cy="158" r="5" fill="#3a2b3f"/><circle cx="126" cy="158" r="5" fill="#3a2b3f"/><path d="M96 180q12 10 24 0" stroke="#e0708a" stroke-width="4" fill="none" stroke-linecap="round"/>` +
-      `<text x="196" y="292" font-size="30" font-family="sans-serif" font-weight="700" fill="#fff" opacity=".55" text-anchor="end">${ch}</text></svg>`,
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 240 240"><defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
+      `<rect width="240" height="240" fill="url(#b)"/><circle cx="200" cy="36" r="54" fill="#fff" opacity=".14"/><circle cx="24" cy="200" r="64" fill="#fff" opacity=".10"/>` +
+      `<path d="M40 240c6-48 38-72 80-72s74 24 80 72z" fill="#fff" opacity=".92"/><rect x="106" y="140" width="28" height="34" rx="12" fill="#ffd9c6"/>` +
+      `<circle cx="120" cy="104" r="46" fill="#ffe3d3"/>` +
+      `<path d="M70 110c-6-40 18-66 50-66 34 0 56 26 50 66-8-22-22-34-50-36-24 2-40 14-50 36z" fill="${hair}"/>` +
+      `<circle cx="103" cy="112" r="4.5" fill="#3a2b3f"/><circle cx="137" cy="112" r="4.5" fill="#3a2b3f"/><circle cx="94" cy="126" r="6" fill="#ff9db0" opacity=".45"/><circle cx="146" cy="126" r="6" fill="#ff9db0" opacity=".45"/>` +
+      `<path d="M110 130q10 8 20 0" stroke="#e0708a" stroke-width="3.5" fill="none" stroke-linecap="round"/>` +
+      `<text x="20" y="44" font-size="26" font-family="sans-serif" font-weight="700" fill="#fff" opacity=".6">${ch}</text></svg>`,
   )
 }
 

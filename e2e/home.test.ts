@@ -1,0 +1,152 @@
+// The main road in the real client (host + Chromium shell) against the stand-in, under a window
+// manager: sign in as the seeded boss, see the home page with banners, broadcasts, games and
+// companion cards, filter by a game, order a companion from a card and pay with diamonds.
+// Screenshots of the home page at the app window's default and minimum size.
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { diamondBalance } from '../devserver/wallet.ts'
+import { freePort, makeAppFolder, REPO, startClient, startXDisplay, waitFor, type AppFolder } from './harness.ts'
+import { signInWithPassword, startStandIn } from './standIn.ts'
+
+const SHOTS = path.join(REPO, 'test-results')
+const BOSS_ID = 10001
+const sel = (id: string) => `[data-test="${id}"]`
+
+let app: AppFolder
+beforeAll(() => {
+  app = makeAppFolder()
+  fs.mkdirSync(SHOTS, { recursive: true })
+})
+afterAll(() => app?.cleanup())
+
+async function start(width: number, height: number) {
+  const x = await startXDisplay(width, height)
+  const pagePort = await freePort()
+  const api = await startStandIn(pagePort)
+  try {
+    const client = await startClient({ app, pagePort, env: { APP_API_BASE: api.url, DISPLAY: x.display, ZELVO_HEADLESS: '0' } })
+    return {
+      api,
+      page: client.page,
+      stop: async () => {
+        await client.stop()
+        await api.close()
+        await x.stop()
+      },
+    }
+  } catch (e) {
+    await api.close()
+    await x.stop()
+    throw e
+  }
+}
+
+const cardNames = (page: Page) => page.$$eval(`${sel('companion-card')} .cc__name`, (els) => els.map((e) => e.textContent?.trim() ?? ''))
+const textOf = async (page: Page, id: string) => ((await page.textContent(sel(id))) ?? '').replace(/\s+/g, ' ').trim()
+
+async function homeDrawn(page: Page, minCards: number): Promise<void> {
+  await page.waitForSelector(sel('home-page'), { timeout: 15_000 })
+  await page.waitForSelector(sel('banner-slide'), { timeout: 10_000 })
+  await page.waitForSelector(sel('broadcast-item'), { timeout: 10_000 })
+  await page.waitForSelector(sel('game-btn'), { timeout: 10_000 })
+  await waitFor(async () => ((await page.$$(sel('companion-card'))).length >= minCards ? true : undefined), 10_000, `${minCards} companion cards`)
+  await page.waitForSelector(sel('companion-loading'), { state: 'detached', timeout: 10_000 })
+  // pictures decoded and the carousel settled
+  await page.evaluate(() => Promise.all([...document.images].map((i) => (i.complete ? null : i.decode().catch(() => null)))))
+  await page.waitForTimeout(600)
+}
+
+/** Presses a card's 去下单 and passes the order guide when it shows. */
+async function orderFromCard(page: Page, playerId: number): Promise<void> {
+  await page.click(`${sel('companion-card')}[data-player="${playerId}"] ${sel('card-order')}`)
+  const first = await page.waitForSelector(`${sel('order-guide')}, ${sel('companion-order')}`, { timeout: 10_000 })
+  if ((await first.getAttribute('data-test')) === 'order-guide') {
+    await page.waitForSelector(sel('order-guide-html'), { timeout: 10_000 })
+    // a close right after the opening is ignored on purpose
+    await page.waitForTimeout(350)
+    await page.click(sel('order-guide-agree'))
+  }
+  await page.waitForSelector(sel('companion-order'), { timeout: 10_000 })
+}
+
+async function appWindowSettled(page: Page, maxWidth: number): Promise<void> {
+  await waitFor(async () => ((await page.evaluate(() => window.innerWidth)) <= maxWidth && (await page.evaluate(() => window.innerWidth)) > 960 ? true : undefined), 10_000, 'the app-mode window')
+  await page.waitForTimeout(400)
+}
+
+describe('home page, the main road', () => {
+  it('shows banners, broadcasts, games and cards; filters by a game; orders from a card and pays with diamonds', async () => {
+    const run = await start(1920, 1080)
+    const { page, api } = run
+    try {
+      await signInWithPassword(page, '13800000001')
+      await appWindowSettled(page, 1920)
+      await homeDrawn(page, 12)
+      const size = await page.evaluate(() => [window.innerWidth, window.innerHeight])
+      await page.waitForSelector('.qz-toast__text', { state: 'detached', timeout: 10_000 })
+      await page.screenshot({ path: path.join(SHOTS, 'home-default.png') })
+
+      expect(await page.$$eval(sel('game-btn'), (els) => els.map((e) => e.querySelector('.gs__name')?.textContent?.trim()))).toEqual(['王者荣耀', '和平精英', '英雄联盟'])
+      expect(await page.$$(sel('banner-slide'))).toHaveLength(3)
+      const firstList = api.control.calls({ path: '/app/companion/list' })
+      expect(firstList[0].query).toEqual({ gender: '0', price: '', status: '', pageNum: '1', pageSize: '20' })
+      expect(size[0]).toBeGreaterThanOrEqual(1440)
+
+      // filter by a game: only its companions stay, and the level dropdown appears
+      await page.click(`${sel('game-btn')}:has-text("英雄联盟")`)
+      await waitFor(async () => ((await cardNames(page)).sort().join() === ['北辰', '星野', '若雪'].sort().join() ? true : undefined), 10_000, 'the LOL companions')
+      expect(api.control.calls({ path: '/app/companion/list' }).at(-1)?.query).toMatchObject({ gameId: '3' })
+      await page.waitForSelector(sel('filter-level'), { timeout: 10_000 })
+      await page.screenshot({ path: path.join(SHOTS, 'home-filtered.png') })
+
+      // back to all games, then order 糖糖 from her card
+      await page.click(sel('game-all'))
+      await waitFor(async () => ((await cardNames(page)).length >= 12 ? true : undefined), 10_000, 'every companion again')
+      await orderFromCard(page, 10101)
+      expect(await textOf(page, 'companion-order-nick')).toBe('糖糖')
+      await page.waitForSelector(`${sel('companion-order-attr')} >> text=微信区`, { timeout: 10_000 })
+      await page.fill(sel('companion-order-qty'), '2')
+      await page.click(`${sel('companion-order-attr')} >> text=微信区`)
+      await page.screenshot({ path: path.join(SHOTS, 'home-order-form.png') })
+      await page.click(sel('companion-order-submit'))
+      await page.waitForSelector(sel('pay-dialog'), { timeout: 10_000 })
+      await waitFor(async () => ((await textOf(page, 'pay-balance')) === '1000' ? true : undefined), 10_000, 'the balance in the pay dialog')
+      await page.waitForTimeout(300)
+      const due = Number(await textOf(page, 'pay-due'))
+      expect(due).toBeGreaterThan(0)
+      await page.click(sel('pay-submit'))
+      await page.locator('.qz-toast__text', { hasText: '支付成功' }).first().waitFor({ timeout: 10_000 })
+      await page.waitForSelector(sel('pay-dialog'), { state: 'detached', timeout: 10_000 })
+      expect(diamondBalance(api.store, BOSS_ID)).toBe(1000 - due)
+
+      // a pay dialog opened afterwards shows the new balance
+      await orderFromCard(page, 10101)
+      await page.waitForSelector(`${sel('companion-order-attr')} >> text=微信区`, { timeout: 10_000 })
+      await page.click(`${sel('companion-order-attr')} >> text=微信区`)
+      await page.click(sel('companion-order-submit'))
+      await page.waitForSelector(sel('pay-dialog'), { timeout: 10_000 })
+      await waitFor(async () => ((await textOf(page, 'pay-balance')) === String(1000 - due) ? true : undefined), 10_000, 'the lowered balance')
+      await page.click('.qz-order-dialog [aria-label="关闭"]')
+      await page.waitForSelector(sel('pay-dialog'), { state: 'detached', timeout: 10_000 })
+    } finally {
+      await run.stop()
+    }
+  }, 120_000)
+
+  it('looks finished at the app window minimum size', async () => {
+    const run = await start(1440, 810)
+    const { page } = run
+    try {
+      await signInWithPassword(page, '13800000001')
+      await appWindowSettled(page, 1440)
+      await homeDrawn(page, 12)
+      await page.waitForSelector('.qz-toast__text', { state: 'detached', timeout: 10_000 })
+      await page.screenshot({ path: path.join(SHOTS, 'home-minimum.png') })
+      expect(await page.evaluate(() => getComputedStyle(document.querySelector('.clist__grid')!).gridTemplateColumns.split(' ').length)).toBe(6)
+    } finally {
+      await run.stop()
+    }
+  }, 90_000)
+})
