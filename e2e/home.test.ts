@@ -87,6 +87,12 @@ describe('home page, the main road', () => {
       const size = await page.evaluate(() => [window.innerWidth, window.innerHeight])
       await page.waitForSelector('.qz-toast__text', { state: 'detached', timeout: 10_000 })
       await page.screenshot({ path: path.join(SHOTS, 'home-default.png') })
+      // scrolled: the game strip and filter bar stay pinned over the grid
+      await page.evaluate(() => document.querySelector('.qz-app__view')?.scrollTo({ top: 420 }))
+      await page.waitForTimeout(300)
+      await page.screenshot({ path: path.join(SHOTS, 'home-scrolled.png') })
+      expect(await page.evaluate(() => Math.round(document.querySelector('[data-test="home-pinned"]')!.getBoundingClientRect().top))).toBeLessThan(80)
+      await page.evaluate(() => document.querySelector('.qz-app__view')?.scrollTo({ top: 0 }))
 
       expect(await page.$$eval(sel('game-btn'), (els) => els.map((e) => e.querySelector('.gs__name')?.textContent?.trim()))).toEqual(['王者荣耀', '和平精英', '英雄联盟'])
       expect(await page.$$(sel('banner-slide'))).toHaveLength(3)
