@@ -7,6 +7,7 @@ import { siteRoutes } from './siteRoutes.ts'
 import { cosRoutes } from './cos.ts'
 import { giftRoutes } from './gifts.ts'
 import { homeRoutes } from './home.ts'
+import { selfOrderRoutes } from './selfOrder.ts'
 import {
   checkPassword,
   hashPassword,
@@ -448,4 +449,4 @@ const app: Route[] = [
 ]
 
 // The site routes come before the order routes: they answer the seeded companion's dispatch pools.
-export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app, ...siteRoutes, ...orderRoutes, ...walletRoutes, ...cosRoutes, ...giftRoutes, ...homeRoutes]
+export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app, ...siteRoutes, ...orderRoutes, ...walletRoutes, ...cosRoutes, ...giftRoutes, ...homeRoutes, ...selfOrderRoutes]
