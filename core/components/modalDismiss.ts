@@ -1,21 +1,15 @@
-import { onBeforeUnmount, onMounted } from 'vue'
+import { useEscapeLayer } from './layerStack'
 
 /**
  * How the app's modal dialogs are dismissed: Escape while open, and a click on the mask. A press
- * that starts inside the panel and ends on the mask is not a click on the mask.
+ * that starts inside the panel and ends on the mask is not a click on the mask. Escape goes to the
+ * topmost shown layer only.
  */
 export function useModalDismiss(isOpen: () => boolean, dismiss: () => void): {
   onMaskDown: (e: MouseEvent) => void
   onMaskClick: (e: MouseEvent) => void
 } {
-  function onKeydown(e: KeyboardEvent): void {
-    if (e.key === 'Escape' && isOpen()) {
-      e.preventDefault()
-      dismiss()
-    }
-  }
-  onMounted(() => window.addEventListener('keydown', onKeydown))
-  onBeforeUnmount(() => window.removeEventListener('keydown', onKeydown))
+  useEscapeLayer(isOpen, dismiss)
 
   let pressOnMask = false
   return {
