@@ -1,6 +1,9 @@
 // The stand-in's gift calls: a catalogue of about forty gifts in three categories with drawn icons,
 // stable paging, each user's bag of received gifts, and the send, which the service checks itself
 // and pays from the sender's diamonds. State lives per seeded world and is rebuilt on reset.
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { Envelope, Route, RouteContext } from './routes.ts'
 import type { DevStore, UserRecord } from './store.ts'
 import { seedUsers } from './seed.ts'
@@ -206,6 +209,99 @@ export function giftBookOf(store: DevStore): GiftBook {
   return book
 }
 
+// ---- media and notices ------------------------------------------------------------------
+
+/** The committed gift media (made once by giftMedia/make.sh). */
+export const GIFT_MEDIA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'giftMedia')
+
+/** What serves the media files: a loopback file server with its own request log. */
+export interface GiftMediaHost {
+  put(name: string, source: Uint8Array | { path: string }): void
+  url(name: string): string
+}
+
+export type GiftMediaKind = 'animation' | 'sound'
+
+interface MediaRow {
+  giftId: number
+  /** The served file's name; a name never put answers 404. */
+  file: string
+  key: string
+}
+
+/** 玫瑰 and 比心 have an animation and a sound; 小星星's animation is missing on the file host. */
+export const GIFT_ANIMATION_ROWS: ReadonlyArray<MediaRow> = [
+  { giftId: 1, file: 'rose.webp', key: 'anim/1/rose.webp?v=1' },
+  { giftId: 2, file: 'heart.webp', key: 'anim/2/heart.webp?v=1' },
+  { giftId: 3, file: 'star-missing.webp', key: 'anim/3/star.webp?v=1' },
+]
+export const GIFT_SOUND_ROWS: ReadonlyArray<MediaRow> = [
+  { giftId: 1, file: 'rose.mp3', key: 'sound/1/rose.mp3?v=1' },
+  { giftId: 2, file: 'heart.m4a', key: 'sound/2/heart.m4a?v=1' },
+]
+
+interface GiftWorld {
+  media?: GiftMediaHost
+  keys: Map<string, string>
+  hub?: { pushNotice(toUserId: string | number, notice: Record<string, unknown>, from?: string): number }
+}
+
+const worlds = new WeakMap<DevStore, GiftWorld>()
+const worldOf = (store: DevStore): GiftWorld => {
+  let w = worlds.get(store)
+  if (!w) worlds.set(store, (w = { keys: new Map() }))
+  return w
+}
+
+/** Serves the committed media through `media`; the sync lists stay empty until this is done. */
+export function serveGiftMedia(store: DevStore, media: GiftMediaHost): void {
+  for (const row of [...GIFT_ANIMATION_ROWS, ...GIFT_SOUND_ROWS]) {
+    const file = path.join(GIFT_MEDIA_DIR, row.file)
+    if (fs.existsSync(file)) media.put(row.file, { path: file })
+  }
+  worldOf(store).media = media
+}
+
+/** The switch: a new key for one gift's animation or sound, so the next sync fetches it again. */
+export function setGiftMediaKey(store: DevStore, kind: GiftMediaKind, giftId: number, key: string): void {
+  worldOf(store).keys.set(`${kind}:${giftId}`, key)
+}
+
+/** Gift sends also notify receiver and sender through the IM hub's notice sender. */
+export function bindGiftNotices(store: DevStore, hub: NonNullable<GiftWorld['hub']>): void {
+  worldOf(store).hub = hub
+}
+
+function syncList(store: DevStore, kind: GiftMediaKind): Array<Record<string, unknown>> {
+  const w = worldOf(store)
+  if (!w.media) return []
+  const rows = kind === 'animation' ? GIFT_ANIMATION_ROWS : GIFT_SOUND_ROWS
+  return rows.map((r) => {
+    const key = w.keys.get(`${kind}:${r.giftId}`) ?? r.key
+    // The key rides on the address, so a changed key shows in the file host's log.
+    const url = `${w.media!.url(r.file)}?k=${encodeURIComponent(key)}`
+    return kind === 'animation' ? { giftId: r.giftId, animationKey: key, url } : { giftId: r.giftId, soundKey: key, url }
+  })
+}
+
+function pushGiftNotices(store: DevStore, sender: UserRecord, receiver: UserRecord, gift: DevGift, count: number): void {
+  const hub = worldOf(store).hub
+  if (!hub) return
+  const notice = {
+    kind: 'gift',
+    giftId: gift.giftId,
+    giftName: gift.giftName,
+    count,
+    senderId: sender.userId,
+    senderNick: sender.nickname,
+    senderAvatar: sender.avatarUrl ?? '',
+    receiverId: receiver.userId,
+    receiverNick: receiver.nickname,
+    giftIcon: gift.icon,
+  }
+  for (const to of [receiver.userId, sender.userId]) hub.pushNotice(to, notice, 'administrator')
+}
+
 // ---- routes -----------------------------------------------------------------------------
 
 const ok = (data?: unknown, top: Record<string, unknown> = {}): Envelope => ({ code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }), ...top })
@@ -312,7 +408,20 @@ export const giftRoutes: Route[] = [
       const at = ctx.store.now()
       book.record({ giftId: gift.giftId, senderId: sender.userId, receiverId, count, price: gift.price, sceneType, sceneId, at })
       book.addToBag(receiverId, gift.giftId, sender.userId, count, at)
+      pushGiftNotices(ctx.store, sender, receiver, gift, count)
       return ok()
     },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/app\/gift\/animation-sync$/,
+    auth: true,
+    handle: ({ store }) => ok(syncList(store, 'animation')),
+  },
+  {
+    method: 'GET',
+    pattern: /^\/app\/gift\/sound-sync$/,
+    auth: true,
+    handle: ({ store }) => ok(syncList(store, 'sound')),
   },
 ]
