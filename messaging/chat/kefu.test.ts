@@ -10,6 +10,8 @@ const h = vi.hoisted(() => ({
   userInfo: vi.fn(),
   toasts: [] as string[],
 }))
+// Only the block counter of social/ is used here; its whole entry is slow to load.
+vi.mock('../../social', () => import('../../social/blacklist'))
 vi.mock('../imClient', async () => (await import('./fakeIm.testkit')).fakeImModule(() => h.im))
 vi.mock('../../core/api/http', () => ({ apiClient: { get: (...a: unknown[]) => h.get(...a) } }))
 vi.mock('../../core/api/user', () => ({ getUserBriefs: async () => ({ code: 200, data: [] }) }))

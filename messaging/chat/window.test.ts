@@ -9,6 +9,8 @@ const h = vi.hoisted(() => ({
   userInfo: vi.fn(),
   played: [] as [string, number][],
 }))
+// Only the block counter of social/ is used here; its whole entry is slow to load.
+vi.mock('../../social', () => import('../../social/blacklist'))
 vi.mock('../imClient', async () => (await import('./fakeIm.testkit')).fakeImModule(() => h.im))
 // Nothing here leaves the machine: the site-message and roster calls answer from the test.
 vi.mock('../siteMessages/api', () => ({ markAllSiteMessagesRead: async () => ({ code: 200 }) }))
