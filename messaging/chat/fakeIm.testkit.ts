@@ -1,6 +1,6 @@
 // A scripted stand-in of the IM client for the chat window's tests: the test sets the status,
 // the user, the conversation list and refusals, and raises the client's events itself.
-import type { ImConversation } from '../sdk/types'
+import type { ImConversation, ImMessage } from '../sdk/types'
 
 type Fn = (...args: any[]) => void
 
@@ -17,6 +17,8 @@ export function createFakeIm() {
     /** Replaces the list answer (a deferred one, a failure). */
     listAnswer: null as null | (() => Promise<ImConversation[]>),
     profile: null as ImConversation | null,
+    /** Conversation id -> its messages, one complete page. */
+    history: {} as Record<string, ImMessage[]>,
     calls: [] as string[],
     pinError: null as unknown,
     deleteError: null as unknown,
@@ -47,6 +49,11 @@ export function createFakeIm() {
     deleteConversation: async (id: string) => {
       fake.calls.push(`delete:${id}`)
       if (fake.deleteError) throw fake.deleteError
+    },
+    /** Newest pages are empty unless a test sets `history`. */
+    getMessageList: async (id: string, cursor?: string) => {
+      fake.calls.push(`history:${id}${cursor ? `@${cursor}` : ''}`)
+      return { messageList: fake.history[id] ?? [], nextReqMessageID: '', isCompleted: true }
     },
     getC2CConversation: async (uid: string) => {
       fake.calls.push(`profile:${uid}`)
@@ -98,6 +105,7 @@ const NAMES = [
   'pinConversation',
   'deleteConversation',
   'getC2CConversation',
+  'getMessageList',
   'setMessageRead',
   'sendMessageReadReceipt',
   'ensureImLogin',
