@@ -182,6 +182,29 @@ describe('roster refresh', () => {
   })
 })
 
+describe('roster refresh through the window', () => {
+  it('an opening in kefu mode loads and starts it, hiding stops it, an opening in im mode leaves it stopped', async () => {
+    vi.useFakeTimers()
+    const win = await import('./window')
+    const rosterCalls = () => h.get.mock.calls.filter((c) => c[0] === '/app/kefu/list').length
+    stores.openKefuChat(null, 2)
+    await win.runChatOpening()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(rosterCalls()).toBe(1)
+    expect(h.get).toHaveBeenCalledWith('/app/kefu/list', { params: { type: 2 } })
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(rosterCalls()).toBe(2)
+    stores.chatDialogState.visible = false
+    win.runChatHiding()
+    await vi.advanceTimersByTimeAsync(90000)
+    expect(rosterCalls()).toBe(2)
+    stores.openChatDialog()
+    await win.runChatOpening()
+    await vi.advanceTimersByTimeAsync(90000)
+    expect(rosterCalls()).toBe(2)
+  })
+})
+
 describe('the left pane in kefu mode', () => {
   async function mountPanel() {
     const Panel = (await import('./KefuCenterPanel.vue')).default
