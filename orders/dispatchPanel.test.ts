@@ -62,11 +62,11 @@ const flush = async () => {
 }
 
 let panel: DispatchPanel
-let push: ReturnType<typeof vi.fn>
+let push: ReturnType<typeof vi.fn<(to: unknown) => unknown>>
 
 async function startPanel(userType = '1'): Promise<void> {
   mocks.getUserInfo.mockResolvedValue({ user: { userId: 7, userType } })
-  push = vi.fn()
+  push = vi.fn<(to: unknown) => unknown>()
   panel = createDispatchPanel({ push })
   await panel.start()
   await flush()

@@ -51,9 +51,9 @@ describe('grab detail', () => {
     ['won', { status: '1', grabbers: [{ userId: 7, winner: true }] }, 'success', '你已中单，可到「我的接单」查看这笔订单', '已中单'],
   ] as const)('a change on the 3rd poll (%s) toasts once and stops the poll', async (_n, last, kind, text, state) => {
     mocks.getDispatchGrabs
-      .mockImplementationOnce(() => answer({ status: '0', ...open }))
-      .mockImplementationOnce(() => answer({ status: '0', ...open }))
-      .mockImplementationOnce(() => answer({ status: '0', ...open }))
+      .mockImplementationOnce(() => answer(open))
+      .mockImplementationOnce(() => answer(open))
+      .mockImplementationOnce(() => answer(open))
       .mockImplementation(() => answer(last))
     openWith('抢单中')
     await flush()

@@ -22,3 +22,8 @@ export { default as CompanionOrderDialog } from './components/CompanionOrderDial
 export { default as CompanionOrderLayer } from './components/CompanionOrderLayer.vue'
 export { default as OrderDialog } from './components/OrderDialog.vue'
 export { default as SelfOrderLayer } from './components/SelfOrderLayer.vue'
+export * from './dispatchTexts'
+export { pendingTrialRoom, type PendingTrialRoom } from './pendingRooms'
+export { default as DispatchListPanel } from './components/DispatchListPanel.vue'
+export { default as DispatchCenterDialog } from './components/DispatchCenterDialog.vue'
+export { default as GrabOrderDetailDialog } from './components/GrabOrderDetailDialog.vue'

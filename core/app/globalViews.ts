@@ -3,7 +3,7 @@
 // its issue fills in the component (and the bindings where the root supplies them).
 import type { Component, Ref } from 'vue'
 import { ChatDialog } from '../../messaging'
-import { CompanionOrderLayer, SelfOrderLayer } from '../../orders'
+import { CompanionOrderLayer, DispatchCenterDialog, GrabOrderDetailDialog, SelfOrderLayer } from '../../orders'
 import { GlobalGiftOverlay } from '../../voice'
 import { closeRankRewards, rankRewardState, RankRewardDialog, viewBagRankRewards } from '../rank'
 import { bumpGrabOrderDetailTick, grabOrderDetailState, grabStatusText } from '../stores'
@@ -39,7 +39,7 @@ export function globalViews(ctx: GlobalViewContext): GlobalView[] {
     { name: 'PayQrDialog', component: null },
     { name: 'ChatDialog', component: ChatDialog },
     { name: 'OrderCenterDialog', component: null },
-    { name: 'DispatchCenterDialog', component: null },
+    { name: 'DispatchCenterDialog', component: DispatchCenterDialog },
     { name: 'CallNotifyDialog', component: null },
     { name: 'CallCenterNotify', component: null },
     { name: 'CallCenterDialog', component: null },
@@ -61,7 +61,7 @@ export function globalViews(ctx: GlobalViewContext): GlobalView[] {
     },
     {
       name: 'GrabOrderDetailDialog',
-      component: null,
+      component: GrabOrderDetailDialog,
       props: () => ({
         modelValue: grabOrderDetailState.visible,
         item: grabOrderDetailState.item,

@@ -244,7 +244,7 @@ describe('the overlay player', () => {
   it('a backdrop result for a picture no longer shown is dropped', async () => {
     const { deps } = depsFor({ 1: { url: 'blob:1', length: 1000 } })
     let answer!: (m: 'opaque') => void
-    deps.backdrop = vi.fn(() => new Promise((r) => (answer = r)))
+    deps.backdrop = vi.fn(() => new Promise<'opaque'>((r) => (answer = r)))
     const p = createGiftOverlayPlayer(deps)
     p.enqueue(gift(1))
     await flush()
