@@ -82,6 +82,8 @@ describe('self-service order with a voice trial', () => {
     await item('self-order-level', '星耀').click()
     await item('self-order-service', '陪玩上分').waitFor({ timeout: 10_000 })
     expect(await textOf('self-order-type')).toBe('排位赛 · 星耀 · 单陪 · 不限')
+    // The sign-in toast would cover the dialog's header in the picture.
+    await page.locator('.qz-toast__text', { hasText: '登录成功' }).waitFor({ state: 'detached', timeout: 10_000 })
     await screenshot('selforder-cascade.png')
 
     await item('self-order-service', '陪玩上分').click()

@@ -7,7 +7,7 @@ const mocks = vi.hoisted(() => ({
   getOrderGuideAcks: vi.fn(),
   postOrderGuideAcks: vi.fn(),
   getUserInfo: vi.fn(),
-  getCompanionGamesCached: vi.fn(),
+  getCompanionGames: vi.fn(),
   getCompanionModes: vi.fn(),
   getCompanionLevels: vi.fn(),
   getCompanionServices: vi.fn(),
@@ -19,7 +19,7 @@ vi.mock('../../core/api/agreement', () => ({ getOrderGuides: mocks.getOrderGuide
 vi.mock('../../core/auth/user', () => ({ getUserInfo: mocks.getUserInfo }))
 vi.mock('../../core/ui/toast', () => ({ toast: mocks.toast }))
 vi.mock('../catalog', () => ({
-  getCompanionGamesCached: mocks.getCompanionGamesCached,
+  getCompanionGames: mocks.getCompanionGames,
   getCompanionModes: mocks.getCompanionModes,
   getCompanionLevels: mocks.getCompanionLevels,
   getCompanionServices: mocks.getCompanionServices,
@@ -89,7 +89,7 @@ beforeEach(() => {
   mocks.getOrderGuideAcks.mockImplementation(() => ok([]))
   mocks.postOrderGuideAcks.mockImplementation(() => ok(null))
   mocks.getUserInfo.mockImplementation(() => Promise.resolve({ code: 200, user: { userId: 10001, realNameStatus: '2' } }))
-  mocks.getCompanionGamesCached.mockImplementation(() => ok(GAMES))
+  mocks.getCompanionGames.mockImplementation(() => ok(GAMES))
   mocks.getCompanionModes.mockImplementation((id: number) => ok(MODES[id] ?? []))
   mocks.getCompanionLevels.mockImplementation((id: number) => ok(LEVELS[id] ?? []))
   mocks.getCompanionServices.mockImplementation((id: number) => ok(SERVICES[id] ?? []))
@@ -170,7 +170,7 @@ describe('SelfOrderLayer opening rules', () => {
     requestSelfOrder()
     await flush()
     expect({ ...selfOrderState }).toEqual(before)
-    expect(mocks.getCompanionGamesCached).toHaveBeenCalledTimes(1)
+    expect(mocks.getCompanionGames).toHaveBeenCalledTimes(1)
   })
 
   it('resets the form and reloads the games after a close in step 1', async () => {
@@ -187,8 +187,8 @@ describe('SelfOrderLayer opening rules', () => {
     await click(q('self-order-close'))
     requestSelfOrder()
     await flush()
-    expect(mocks.getCompanionGamesCached).toHaveBeenCalledTimes(2)
-    expect(mocks.getCompanionGamesCached).toHaveBeenLastCalledWith(true)
+    expect(mocks.getCompanionGames).toHaveBeenCalledTimes(2)
+    expect(mocks.getCompanionGames).toHaveBeenLastCalledWith(true)
     expect(named('self-order-game', '王者荣耀').classList.contains('is-on')).toBe(true)
     expect((q('self-order-count') as HTMLInputElement).value).toBe('1')
     expect(textOf('self-order-type')).toBe('请选择类型')
@@ -313,6 +313,45 @@ describe('OrderDialog step 1', () => {
     pointer('pointerup', 103)
     await click(tile)
     expect(tile.classList.contains('is-on')).toBe(true)
+  })
+
+  /** Gives the strip a view of 300 px over tiles 100 px wide, 150 px apart. */
+  function layOut(scrollWidth: number): { strip: HTMLElement; scrollTo: ReturnType<typeof vi.fn> } {
+    const strip = q('self-order-strip') as HTMLElement
+    const scrollTo = vi.fn()
+    let left = 0
+    Object.defineProperties(strip, {
+      clientWidth: { value: 300, configurable: true },
+      scrollWidth: { value: scrollWidth, configurable: true },
+      scrollLeft: { get: () => left, set: (v: number) => (left = v), configurable: true },
+      scrollTo: { value: scrollTo, configurable: true },
+    })
+    qa('self-order-game').forEach((tile, i) =>
+      Object.defineProperties(tile, { offsetLeft: { value: i * 150, configurable: true }, offsetWidth: { value: 100, configurable: true } }),
+    )
+    return { strip, scrollTo }
+  }
+
+  it.each([
+    ['overflowing: scrolled sideways by the larger delta, page kept still', 600, { deltaX: 3, deltaY: -40 }, -40, true],
+    ['wholly visible: left to the page', 300, { deltaX: 0, deltaY: 40 }, 0, false],
+  ])('wheel over the strip when %s', async (_name, width, delta, moved, prevented) => {
+    await openForm()
+    const { strip } = layOut(width)
+    strip.scrollLeft = 100
+    const e = new WheelEvent('wheel', { ...delta, bubbles: true, cancelable: true })
+    strip.dispatchEvent(e)
+    expect(strip.scrollLeft - 100).toBe(moved)
+    expect(e.defaultPrevented).toBe(prevented)
+  })
+
+  it('centres a chosen tile smoothly unless it is wholly in view', async () => {
+    await openForm()
+    const { scrollTo } = layOut(800)
+    await click(named('self-order-game', '和平精英'))
+    expect(scrollTo).not.toHaveBeenCalled()
+    await click(named('self-order-game', '英雄联盟'))
+    expect(scrollTo).toHaveBeenCalledWith({ left: 200, behavior: 'smooth' })
   })
 
   it('chooses a game from the all-games panel and closes it', async () => {
