@@ -6,14 +6,28 @@
 import type http from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
-import { chatSeedUsers } from './seed.ts'
+import { seedGifts } from './gifts.ts'
+import { chatSeedUsers, historySeedUsers } from './seed.ts'
 import type { DevStore, UserRecord } from './store.ts'
 
 export const IM_HUB_PATH = '/im-hub'
 export const NOTICE_APP_MARKER = 'zelvo'
 const MAX_FRAME = 64 * 1024
 const MAX_TEXT = 12_000
-const PAGE_SIZE = 15
+const DEFAULT_PAGE_SIZE = 15
+const DAY = 86_400_000
+
+// A score card as a picture, drawn here so the seeded chat needs no file.
+const SCORE_PICTURE = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(
+  '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="200" viewBox="0 0 320 200">' +
+    '<defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#3a2c8f"/><stop offset="1" stop-color="#7c5cff"/></linearGradient></defs>' +
+    '<rect width="320" height="200" rx="14" fill="url(#b)"/>' +
+    '<text x="24" y="48" fill="#fff" font-size="22" font-family="sans-serif" font-weight="700">赛季战绩</text>' +
+    '<text x="24" y="96" fill="#ffd76a" font-size="40" font-family="sans-serif" font-weight="700">73% 胜率</text>' +
+    '<text x="24" y="140" fill="#e5defc" font-size="16" font-family="sans-serif">打野 · 412 场 · 国服前 50</text>' +
+    '<rect x="24" y="160" width="272" height="10" rx="5" fill="#ffffff33"/><rect x="24" y="160" width="199" height="10" rx="5" fill="#ffd76a"/>' +
+    '</svg>',
+)}`
 
 type KickReason = 'multipleAccount' | 'multipleDevice' | 'userSigExpired' | 'restApi'
 
@@ -77,6 +91,8 @@ export interface ImHub {
   holdUnread(owner: string | number, conversationID: string, count: number | null): void
   /** A message of the past that the receiver has not read (say 11 minutes old). */
   seedPast(from: string | number, to: string | number, agoMs: number, text: string): HubMessage
+  /** `count` read text messages from `from` to `to`, evenly over the last `spanMs`, the newest now. */
+  seedHistory(from: string | number, to: string | number, count: number, spanMs: number): number
   reset(): void
   close(): void
 }
@@ -88,10 +104,18 @@ export interface ImHubOptions {
   origins: Set<string>
   /** Give the seeded boss a few conversations to start with (the demo, the chat tests). */
   seedChats?: boolean
+  /**
+   * With the boss's chats: every bubble kind in the talk with the companion, a year of daily
+   * messages with 阿远 and a talk with 林间 whose newest page reaches 8 days back.
+   */
+  seedHistories?: boolean
+  /** Messages per history page; 15 unless set. */
+  pageSize?: number
 }
 
 export function createImHub(options: ImHubOptions): ImHub {
   const { store, origins } = options
+  const pageSize = Number.isInteger(options.pageSize) && (options.pageSize as number) > 0 ? (options.pageSize as number) : DEFAULT_PAGE_SIZE
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME })
   const connections = new Set<Connection>()
   const groups = new Map<string, Set<string>>()
@@ -304,9 +328,9 @@ export function createImHub(options: ImHubOptions): ImHub {
         const list = historyOf(me, id.slice(3))
         const cursor = typeof frame.nextReqMessageID === 'string' && frame.nextReqMessageID ? list.findIndex((m) => m.ID === frame.nextReqMessageID) : list.length
         const end = cursor < 0 ? list.length : cursor
-        const start = Math.max(0, end - PAGE_SIZE)
+        const start = Math.max(0, end - pageSize)
         const page = list.slice(start, end).map((m) => viewFor(m, me))
-        return { ok: true, data: { messageList: page, nextReqMessageID: start > 0 ? list[start - 1].ID : '', isCompleted: start === 0 } }
+        return { ok: true, data: { messageList: page, nextReqMessageID: start > 0 ? list[start].ID : '', isCompleted: start === 0 } }
       }
       case 'pin': {
         const c = conversations.get(me)?.get(String(frame.conversationID ?? ''))
@@ -396,9 +420,37 @@ export function createImHub(options: ImHubOptions): ImHub {
     return m
   }
 
+  // Older than the chats below, so that each history stays in time order.
+  function seedHistories(): void {
+    for (const u of historySeedUsers) if (!store.users.has(u.userId)) store.addSeedUser(u)
+    const HOUR = 3_600_000
+    const json = (o: Record<string, unknown>) => ({ data: JSON.stringify(o) })
+    const rose = seedGifts.find((g) => g.giftName === '玫瑰') ?? seedGifts[0]
+    const kinds: [string, string, number, { text?: string; data?: string }][] = [
+      ['10002', '10001', 2 * DAY + 3 * HOUR, { text: '老板好，我是小鹿，王者荣耀国服打野，欢迎下单～' }],
+      ['10001', '10002', 2 * DAY + 2.9 * HOUR, { text: '有战绩截图吗？' }],
+      ['10002', '10001', 2 * DAY + 2.8 * HOUR, json({ type: 'image', url: SCORE_PICTURE })],
+      ['10002', '10001', 2 * DAY + 2.7 * HOUR, { text: '标签原样显示：<b>国服前 50</b>' }],
+      ['10001', '10002', DAY + 5 * HOUR, json({ type: 'order', orderId: 5101, serviceName: '王者荣耀 · 排位陪玩', totalAmount: 60, hours: 3, status: '1', buyerNickname: '星河老板', companionNickname: '小鹿陪玩', serviceCategory: 'per_game' })],
+      ['10002', '10001', DAY + 4 * HOUR, json({ type: 'examApply', applyId: 302, userId: 10002, userNickname: '小鹿陪玩', gameName: '王者荣耀', modeName: '排位', levelName: '王者', serviceNames: '排位陪玩', status: '1', createTime: '2024-06-02 10:00:00' })],
+      ['10002', '10001', 6 * HOUR, json({ type: 'gift', giftId: rose.giftId, giftName: rose.giftName, giftIcon: rose.icon, count: 2, senderId: 10002, senderNick: '小鹿陪玩' })],
+      ['10002', '10001', 5 * HOUR, { text: '【房间邀请】我邀请你进入「小鹿的房间」语音房，房间号：8801，类型：个人房' }],
+    ]
+    for (const [from, to, ago, body] of kinds) seedMessage(from, to, ago, body)
+    // One a day for a year, taking turns, the newest an hour ago.
+    for (let d = 364; d >= 0; d--) {
+      const fromPeer = d % 2 === 0
+      seedMessage(fromPeer ? '10007' : '10001', fromPeer ? '10001' : '10007', d * DAY + HOUR, { text: `第 ${365 - d} 天打卡：今天也上分了` })
+    }
+    // Most of it 8 days old: the newest page already reaches past the backfill's week.
+    for (let i = 0; i < 24; i++) seedMessage(i % 3 ? '10008' : '10001', i % 3 ? '10001' : '10008', 8 * DAY + (24 - i) * 10 * 60_000, { text: `八天前的第 ${i + 1} 条` })
+    seedMessage('10008', '10001', 2 * HOUR, { text: '好久不见，最近还玩吗？' })
+  }
+
   // The boss (10001) talks with the companion, the customer service and an examiner.
   function seedChats(): void {
     for (const u of chatSeedUsers) if (!store.users.has(u.userId)) store.addSeedUser(u)
+    if (options.seedHistories) seedHistories()
     const MIN = 60_000
     seedMessage('10004', '10001', 27 * 60 * MIN, { text: '你好，技能申请请按要求填写，提交后我来审核。' })
     seedMessage(
@@ -493,6 +545,16 @@ export function createImHub(options: ImHubOptions): ImHub {
     seedPast(from, to, agoMs, text) {
       const ago = Number.isFinite(agoMs) && agoMs > 0 ? agoMs : 0
       return seedMessage(idOf(from), idOf(to), ago, { text }, false)
+    },
+    seedHistory(from, to, count, spanMs) {
+      const n = Math.max(0, Math.min(100_000, Math.floor(count)))
+      const span = Number.isFinite(spanMs) && spanMs > 0 ? spanMs : 0
+      for (let i = 0; i < n; i++) {
+        const ago = n > 1 ? Math.round((span * (n - 1 - i)) / (n - 1)) : 0
+        const long = i % 7 === 0 ? '：今晚的排位打得怎么样？我们下次再约一局，顺便把上次没打完的任务一起做了吧' : ''
+        seedMessage(idOf(from), idOf(to), ago, { text: `第 ${i + 1} 条${long}` })
+      }
+      return n
     },
     reset() {
       for (const c of connections) c.ws.terminate()

@@ -1,7 +1,8 @@
-// IM calls of the stand-in beside the hub: the sensitive-word list, and the test controls that
+// IM calls of the stand-in beside the hub: the sensitive-word list, the dispatch channels, and the test controls that
 // make the service speak through the hub (notices, messages, groups, kicks, dropped sessions) and
 // force the online state that the brief user records report.
 import type { ImHub } from './imHub.ts'
+import { DEV_CHANNEL } from './roomAudio.ts'
 import type { Envelope, Route } from './routes.ts'
 
 const ok = (data?: unknown): Envelope => ({ code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }) })
@@ -9,7 +10,26 @@ const refuse = (msg: string): Envelope => ({ code: 500, msg })
 
 export const SENSITIVE_WORDS = ['代练外挂', '私下交易', '加微信转账']
 
-export const imRoutes: Route[] = [{ method: 'GET', pattern: /^\/app\/im\/sensitive-words$/, auth: true, handle: () => ok(SENSITIVE_WORDS) }]
+/** The dispatch channels (reception halls); the first is the room tests' seeded channel. */
+export const DISPATCH_CHANNELS = [
+  { channelId: DEV_CHANNEL.channelId, roomNo: DEV_CHANNEL.roomNo, channelName: DEV_CHANNEL.channelName, channelDesc: '新老板接待', categoryId: 1, categoryName: '接待大厅', icon: '', color: '#7c5cff', online: 12 },
+  { channelId: 8, roomNo: '900008', channelName: '接待大厅 2', channelDesc: '夜场接待', categoryId: 1, categoryName: '接待大厅', icon: '', color: '#ff8a3d', online: 0 },
+  { channelId: 9, roomNo: '900009', channelName: '娱乐大厅', channelDesc: '点歌与连麦', categoryId: 2, categoryName: '娱乐', icon: '', color: '#1fb8a6', online: 5 },
+]
+
+export const imRoutes: Route[] = [
+  { method: 'GET', pattern: /^\/app\/im\/sensitive-words$/, auth: true, handle: () => ok(SENSITIVE_WORDS) },
+  {
+    method: 'GET',
+    pattern: /^\/app\/im\/channels$/,
+    auth: true,
+    // A room number wins over the online-only flag, as on the service.
+    handle: ({ query }) => {
+      if (query.roomNo !== undefined && query.roomNo !== '') return ok(DISPATCH_CHANNELS.filter((c) => c.roomNo === query.roomNo))
+      return ok(query.onlyOnline === 'true' ? DISPATCH_CHANNELS.filter((c) => c.online > 0) : DISPATCH_CHANNELS)
+    },
+  },
+]
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 const KICKS = new Set(['multipleAccount', 'multipleDevice', 'userSigExpired', 'restApi'])
@@ -57,6 +77,14 @@ export function handleImControl(hub: ImHub, method: string, path: string, body: 
       const agoMs = Number(b.agoMs)
       if (!text(b.from) || !text(b.to) || !(Number.isFinite(agoMs) && agoMs >= 0)) return refuse('需要 from、to 和 agoMs')
       return ok(hub.seedPast(text(b.from), text(b.to), agoMs, typeof b.text === 'string' ? b.text : ''))
+    }
+    case 'POST /__test/im/history': {
+      const count = Number(b.count)
+      const spanMs = b.spanMs === undefined ? 0 : Number(b.spanMs)
+      if (!text(b.from) || !text(b.to) || !(Number.isInteger(count) && count > 0 && count <= 100_000) || !(Number.isFinite(spanMs) && spanMs >= 0)) {
+        return refuse('需要 from、to、count（1 到 100000）和 spanMs')
+      }
+      return ok({ seeded: hub.seedHistory(text(b.from), text(b.to), count, spanMs) })
     }
     case 'GET /__test/im/state':
       return ok({ online: hub.online(), messages: hub.messages(), reads: hub.reads(), receipts: hub.receipts() })

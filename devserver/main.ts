@@ -1,5 +1,5 @@
 // Starts the stand-in service from the command line.
-//   node build/devserver/main.js [--port N] [--origin URL]... [--port-file FILE] [--test-control]
+//   node build/devserver/main.js [--port N] [--origin URL]... [--port-file FILE] [--test-control] [--im-page-size N]
 // Without --origin it admits the page's fixed origin (QZ_PAGE_PORT, else the port in package.json).
 import fs from 'node:fs'
 import path from 'node:path'
@@ -25,7 +25,7 @@ function defaultPagePort(): number {
 }
 
 function parseArgs(argv: string[]) {
-  const out = { port: 0, origins: [] as string[], portFile: '', testControl: false }
+  const out = { port: 0, origins: [] as string[], portFile: '', testControl: false, imPageSize: 0 }
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]
     const next = () => {
@@ -37,9 +37,11 @@ function parseArgs(argv: string[]) {
     else if (a === '--origin') out.origins.push(next())
     else if (a === '--port-file') out.portFile = next()
     else if (a === '--test-control') out.testControl = true
+    else if (a === '--im-page-size') out.imPageSize = Number(next())
     else throw new Error(`unknown argument ${a}`)
   }
   if (!Number.isInteger(out.port) || out.port < 0 || out.port > 65535) throw new Error('--port must be 0-65535')
+  if (!Number.isInteger(out.imPageSize) || out.imPageSize < 0) throw new Error('--im-page-size must be a whole number')
   if (out.origins.length === 0) out.origins.push(`http://127.0.0.1:${defaultPagePort()}`)
   return out
 }
@@ -52,7 +54,7 @@ try {
   process.exit(2)
 }
 
-const server = await startDevServer({ port: args.port, origins: args.origins, testControl: args.testControl, seedChats: true })
+const server = await startDevServer({ port: args.port, origins: args.origins, testControl: args.testControl, seedChats: true, seedHistories: true, imPageSize: args.imPageSize || undefined })
 if (args.portFile) {
   const tmp = `${args.portFile}.${process.pid}.tmp`
   fs.writeFileSync(tmp, String(server.port))

@@ -145,6 +145,48 @@ export const chatSeedUsers: SeedUser[] = [
   },
 ]
 
+/** Two more of the boss's contacts with long histories, there when the hub seeds them (the demo, the history tests). */
+export const historySeedUsers: SeedUser[] = [
+  {
+    userId: 10007,
+    username: 'ayuan',
+    nickname: '阿远',
+    phone: '13800000007',
+    password: DEV_PASSWORD,
+    gender: 1,
+    age: 25,
+    signature: '每天打卡上分',
+    userType: '0',
+    isKefu: '0',
+    kefuTypes: '',
+    realNameStatus: '0',
+    realName: '',
+    idCard: '',
+    memberLevelId: 1,
+    vanityId: '',
+    roomNo: '800007',
+  },
+  {
+    userId: 10008,
+    username: 'linjian',
+    nickname: '林间',
+    phone: '13800000008',
+    password: DEV_PASSWORD,
+    gender: 2,
+    age: 23,
+    signature: '偶尔上线',
+    userType: '0',
+    isKefu: '0',
+    kefuTypes: '',
+    realNameStatus: '0',
+    realName: '',
+    idCard: '',
+    memberLevelId: 1,
+    vanityId: '',
+    roomNo: '800008',
+  },
+]
+
 export const FIRST_NEW_USER_ID = 20001
 
 export const agreements: Record<string, { title: string; content: string }> = {

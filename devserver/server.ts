@@ -17,6 +17,10 @@ export interface DevServerOptions {
   now?: () => number
   /** Start the IM hub with the seeded boss's conversations. */
   seedChats?: boolean
+  /** With the chats, the long seeded histories (every bubble kind, a year of daily messages). */
+  seedHistories?: boolean
+  /** Messages per IM history page; the hub's own default unless set. */
+  imPageSize?: number
 }
 
 export interface RecordedCall {
@@ -124,7 +128,7 @@ function bearerToken(req: http.IncomingMessage): string {
 export async function startDevServer(options: DevServerOptions): Promise<DevServer> {
   const store = new DevStore(options.now)
   const origins = new Set(options.origins.map((o) => o.replace(/\/+$/, '')))
-  const im = createImHub({ store, origins, seedChats: options.seedChats })
+  const im = createImHub({ store, origins, seedChats: options.seedChats, seedHistories: options.seedHistories, pageSize: options.imPageSize })
   store.isOnline = (userId) => im.online().includes(String(userId))
   seedRoomChannels(im)
   const allRoutes: Route[] = [...routes, ...imRoutes, ...roomAudioRoutes(im)]
