@@ -3,9 +3,10 @@ import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HostContext } from '../context.ts'
 import { FakeShell } from '../shell/fake.ts'
+import { showSaveDialog } from '../shell/system.ts'
 import { FileService, GiftCacheService, normalizeSoundExt } from './fileService.ts'
 
 let dir: string
@@ -101,6 +102,27 @@ describe('downloads', () => {
     expect(shell.saveDialogs[1]).toMatchObject({ title: '保存录音文件', filters: [{ name: '音频文件', extensions: ['webm', 'ogg', 'mp3', 'wav', 'm4a'] }] })
   })
 
+  it('without a dialog saves into the downloads folder and never overwrites', async () => {
+    const downloads = path.join(dir, 'Downloads')
+    vi.stubEnv('ZELVO_NO_DIALOGS', '1')
+    vi.stubEnv('XDG_DOWNLOAD_DIR', downloads)
+    try {
+      shell.saveAnswer = null
+      shell.showSaveDialog = showSaveDialog
+      const saved = [
+        await files.downloadUrl(`${base}/one`, 'rec.m4a'),
+        await files.downloadUrl(`${base}/two`, 'rec.m4a'),
+        await files.downloadUrl(`${base}/three`, '../rec.m4a'),
+        await files.downloadUrl(`${base}/four`, 'noext'),
+        await files.downloadUrl(`${base}/five`, 'noext'),
+      ]
+      expect(saved).toEqual(['rec.m4a', 'rec (1).m4a', 'rec (2).m4a', 'noext', 'noext (1)'].map((n) => path.join(downloads, n)))
+      expect(saved.map((p) => fs.readFileSync(p!, 'utf8'))).toEqual(['one', 'two', 'three', 'four', 'five'].map((b) => `body of /${b}`))
+    } finally {
+      vi.unstubAllEnvs()
+    }
+  })
+
   it('rejects when the file cannot be written', async () => {
     shell.saveAnswer = () => path.join(dir, 'no-such-folder', 'x.m4a')
     await expect(files.downloadUrl(`${base}/rec`, 'x.m4a')).rejects.toThrow()
@@ -109,6 +131,35 @@ describe('downloads', () => {
 
 describe('gift media', () => {
   const hostileIds = ['', '.', '..', '../x', 'a/b', 'a:b', '5.x', 'manifest.json', 'a b', null, {}, 1.5]
+
+  it('no request lets a hostile id or keep list touch a file outside its folder', async () => {
+    const outside = path.join(dir, 'user', 'keep.webp')
+    fs.mkdirSync(path.dirname(outside), { recursive: true })
+    fs.writeFileSync(outside, 'x')
+    await gifts.download(1, `${base}/a`)
+    await gifts.downloadSound(1, `${base}/a`, 'mp3')
+    const answers: unknown[] = []
+    for (const id of hostileIds) {
+      answers.push(await gifts.download(id, `${base}/a`), gifts.readBinary(id), gifts.exists(id))
+      answers.push(await gifts.downloadSound(id, `${base}/a`, 'mp3'), gifts.readSound(id), gifts.existsSound(id))
+    }
+    expect(new Set(answers)).toEqual(new Set([null, false]))
+    expect(gifts.exists(1) && gifts.existsSound(1)).toBe(true)
+    // Keep lists and manifests are the page's own: odd ones change only the two folders.
+    for (const keep of [['../keep'], ['..'], null, 'x', [{}], [1, '1']]) {
+      gifts.cleanup(keep)
+      gifts.cleanupSounds(keep)
+    }
+    for (const map of [null, 'text', 5, [1, 2]]) {
+      gifts.writeManifest(map)
+      gifts.writeSoundManifest(map)
+      expect(gifts.readManifest()).toEqual({})
+      expect(gifts.readSoundManifest()).toEqual({})
+    }
+    expect(fs.readFileSync(outside, 'utf8')).toBe('x')
+    expect(fs.readdirSync(gifts.animDir)).toEqual(['manifest.json'])
+    expect(fs.readdirSync(gifts.soundDir)).toEqual(['manifest.json'])
+  })
 
   it('refuses ids that are not plain across every request', async () => {
     for (const id of hostileIds) {
@@ -139,6 +190,15 @@ describe('gift media', () => {
     expect(gifts.readManifest()).toEqual({})
   })
 
+  it('a write error answers null and leaves no partial file behind', async () => {
+    fs.mkdirSync(path.join(gifts.animDir, '9.webp'), { recursive: true })
+    expect(await gifts.download(9, `${base}/nine`)).toBeNull()
+    expect(fs.readdirSync(gifts.animDir)).toEqual(['9.webp'])
+    fs.mkdirSync(path.join(gifts.animDir, 'manifest.json'))
+    gifts.writeManifest({ 9: { key: 'k' } })
+    expect(fs.readdirSync(gifts.animDir).sort()).toEqual(['9.webp', 'manifest.json'])
+  })
+
   it('keeps one sound per gift under a normalised extension', async () => {
     expect(await gifts.downloadSound(5, `${base}/s`, 'MP3')).toBe('mp3')
     expect(await gifts.downloadSound(5, `${base}/s`, '.M4A')).toBe('m4a')
@@ -147,7 +207,8 @@ describe('gift media', () => {
     // A failed download leaves the gift without a sound.
     expect(await gifts.downloadSound(5, `${base}/404`, 'mp3')).toBeNull()
     expect(gifts.existsSound(5)).toBe(false)
-    await gifts.downloadSound(6, `${base}/s`, 'flac')
+    expect(await gifts.downloadSound(6, `${base}/s`, 'flac')).toBe('mp3')
+    expect(fs.readdirSync(gifts.soundDir).sort()).toEqual(['6.mp3'])
     gifts.writeSoundManifest({ 6: { ext: 'mp3' } })
     // The id "manifest" never reaches the manifest file.
     expect(gifts.readSound('manifest')).toBeNull()
