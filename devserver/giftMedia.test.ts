@@ -75,6 +75,17 @@ describe('gift media sync lists', () => {
     expect(files.requests({ name: 'rose.mp3' }).map((r) => r.query)).toEqual([`?k=${encodeURIComponent('sound/1/rose.mp3?v=2')}`])
   })
 
+  it('serves other lists in place of the committed ones', async () => {
+    const t = await login('13800000001')
+    files.put('a7.webp', new Uint8Array([1, 2, 3]))
+    serveGiftMedia(srv.store, files, { animations: [{ giftId: 7, file: 'a7.webp', key: 'a/7' }], sounds: [] })
+    const anim = (await call('GET', '/app/gift/animation-sync', t)).data
+    expect(anim.map((r: any) => [r.giftId, r.animationKey])).toEqual([[7, 'a/7']])
+    expect((await call('GET', '/app/gift/sound-sync', t)).data).toEqual([])
+    expect(new Uint8Array(await (await fetch(anim[0].url)).arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]))
+    expect(files.requests({ name: 'rose.webp' })).toEqual([])
+  })
+
   it('a gift send notifies receiver and sender from administrator once notices are bound', async () => {
     const t = await login('13800000001')
     bindGiftNotices(srv.store, srv.im)

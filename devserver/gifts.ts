@@ -222,7 +222,7 @@ export interface GiftMediaHost {
 
 export type GiftMediaKind = 'animation' | 'sound'
 
-interface MediaRow {
+export interface GiftMediaRow {
   giftId: number
   /** The served file's name; a name never put answers 404. */
   file: string
@@ -230,18 +230,25 @@ interface MediaRow {
 }
 
 /** 玫瑰 and 比心 have an animation and a sound; 小星星's animation is missing on the file host. */
-export const GIFT_ANIMATION_ROWS: ReadonlyArray<MediaRow> = [
+export const GIFT_ANIMATION_ROWS: ReadonlyArray<GiftMediaRow> = [
   { giftId: 1, file: 'rose.webp', key: 'anim/1/rose.webp?v=1' },
   { giftId: 2, file: 'heart.webp', key: 'anim/2/heart.webp?v=1' },
   { giftId: 3, file: 'star-missing.webp', key: 'anim/3/star.webp?v=1' },
 ]
-export const GIFT_SOUND_ROWS: ReadonlyArray<MediaRow> = [
+export const GIFT_SOUND_ROWS: ReadonlyArray<GiftMediaRow> = [
   { giftId: 1, file: 'rose.mp3', key: 'sound/1/rose.mp3?v=1' },
   { giftId: 2, file: 'heart.m4a', key: 'sound/2/heart.m4a?v=1' },
 ]
 
+/** Other lists than the committed ones (benchmarks): their files are put on the host by the caller. */
+export interface GiftMediaRows {
+  animations: ReadonlyArray<GiftMediaRow>
+  sounds: ReadonlyArray<GiftMediaRow>
+}
+
 interface GiftWorld {
   media?: GiftMediaHost
+  rows?: GiftMediaRows
   keys: Map<string, string>
   hub?: { pushNotice(toUserId: string | number, notice: Record<string, unknown>, from?: string): number }
 }
@@ -254,12 +261,16 @@ const worldOf = (store: DevStore): GiftWorld => {
 }
 
 /** Serves the committed media through `media`; the sync lists stay empty until this is done. */
-export function serveGiftMedia(store: DevStore, media: GiftMediaHost): void {
-  for (const row of [...GIFT_ANIMATION_ROWS, ...GIFT_SOUND_ROWS]) {
-    const file = path.join(GIFT_MEDIA_DIR, row.file)
-    if (fs.existsSync(file)) media.put(row.file, { path: file })
+export function serveGiftMedia(store: DevStore, media: GiftMediaHost, rows?: GiftMediaRows): void {
+  if (!rows) {
+    for (const row of [...GIFT_ANIMATION_ROWS, ...GIFT_SOUND_ROWS]) {
+      const file = path.join(GIFT_MEDIA_DIR, row.file)
+      if (fs.existsSync(file)) media.put(row.file, { path: file })
+    }
   }
-  worldOf(store).media = media
+  const w = worldOf(store)
+  w.media = media
+  w.rows = rows
 }
 
 /** The switch: a new key for one gift's animation or sound, so the next sync fetches it again. */
@@ -275,7 +286,7 @@ export function bindGiftNotices(store: DevStore, hub: NonNullable<GiftWorld['hub
 function syncList(store: DevStore, kind: GiftMediaKind): Array<Record<string, unknown>> {
   const w = worldOf(store)
   if (!w.media) return []
-  const rows = kind === 'animation' ? GIFT_ANIMATION_ROWS : GIFT_SOUND_ROWS
+  const rows = kind === 'animation' ? (w.rows?.animations ?? GIFT_ANIMATION_ROWS) : (w.rows?.sounds ?? GIFT_SOUND_ROWS)
   return rows.map((r) => {
     const key = w.keys.get(`${kind}:${r.giftId}`) ?? r.key
     // The key rides on the address, so a changed key shows in the file host's log.
