@@ -1,0 +1,121 @@
+// Home page: first paint of the companion grid after login, then the grid scrolled through 500
+// seeded companions (DOM node count and time per page load). Against the local stand-in.
+// Usage: node bench/home.mjs [runs]   (build first: npm run build && npx tsc -p devserver/tsconfig.json)
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const runs = Number(process.argv[2]) || 3
+const COMPANIONS = 500
+
+process.env.ZELVO_DEV_COMPANIONS = String(COMPANIONS)
+const { startDevServer } = await import(path.join(repo, 'build/devserver/server.js'))
+const { DEV_PASSWORD } = await import(path.join(repo, 'build/devserver/seed.js'))
+
+const freePort = () =>
+  new Promise((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address()
+      s.close(() => resolve(port))
+    })
+  })
+
+const sel = (id) => `[data-test="${id}"]`
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+async function once(scroll) {
+  const ud = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-bench-home-'))
+  const [pagePort, cdpPort] = [await freePort(), await freePort()]
+  const api = await startDevServer({ port: 0, origins: [`http://127.0.0.1:${pagePort}`] })
+  const proc = spawn(process.execPath, [path.join(repo, 'build/host/main.js'), `--user-data-dir=${ud}`], {
+    env: { ...process.env, ZELVO_HEADLESS: '1', ZELVO_NO_DIALOGS: '1', QZ_PAGE_PORT: String(pagePort), QZ_CDP_PORT: String(cdpPort), APP_API_BASE: api.url },
+    stdio: 'ignore',
+  })
+  try {
+    let browser
+    for (let i = 0; i < 400 && !browser; i++) {
+      const ok = await fetch(`http://127.0.0.1:${cdpPort}/json/version`).then((r) => r.ok).catch(() => false)
+      if (ok) browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`)
+      else await new Promise((r) => setTimeout(r, 25))
+    }
+    let page
+    for (let i = 0; i < 400 && !page; i++) {
+      page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes('#/login'))
+      if (!page) await new Promise((r) => setTimeout(r, 25))
+    }
+    await page.waitForSelector(sel('tab-password'), { timeout: 20_000 }).catch(async (e) => {
+      console.error(page.url(), (await page.content()).slice(0, 1500))
+      throw e
+    })
+    await page.click(sel('tab-password'))
+    await page.fill(sel('pwd-account'), '13800000001')
+    await page.fill(sel('pwd-password'), DEV_PASSWORD)
+    const t0 = await page.evaluate(() => performance.now())
+    await page.click(sel('pwd-login'))
+    // The first frame drawn with companion cards on the home page.
+    const painted = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const check = () => {
+            if (document.querySelector('[data-test="companion-card"]')) requestAnimationFrame(() => resolve(performance.now()))
+            else requestAnimationFrame(check)
+          }
+          check()
+        }),
+    )
+    const firstPaint = painted - t0
+    if (!scroll) return { firstPaint }
+
+    const pages = []
+    for (let guard = 0; guard < 60; guard++) {
+      const before = await page.$$eval(sel('companion-card'), (els) => els.length)
+      if (before >= COMPANIONS) break
+      const took = await page.evaluate(
+        (n) =>
+          new Promise((resolve) => {
+            const view = document.querySelector('.qz-app__view') ?? document.scrollingElement
+            const start = performance.now()
+            view.scrollTo({ top: view.scrollHeight })
+            const check = () => {
+              if (document.querySelectorAll('[data-test="companion-card"]').length > n) requestAnimationFrame(() => resolve(performance.now() - start))
+              else if (performance.now() - start > 10_000) resolve(-1)
+              else requestAnimationFrame(check)
+            }
+            check()
+          }),
+        before,
+      )
+      if (took < 0) break
+      const cards = await page.$$eval(sel('companion-card'), (els) => els.length)
+      const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+      pages.push({ page: pages.length + 2, cards, nodes, ms: Math.round(took) })
+    }
+    return { firstPaint, pages }
+  } finally {
+    proc.kill('SIGTERM')
+    await new Promise((r) => proc.once('exit', r))
+    await api.close()
+    fs.rmSync(ud, { recursive: true, force: true, maxRetries: 5 })
+  }
+}
+
+const paints = []
+let scrolled = null
+for (let i = 0; i < runs; i++) {
+  const r = await once(i === runs - 1)
+  paints.push(r.firstPaint)
+  if (r.pages) scrolled = r.pages
+}
+console.log(`home first paint after login (ms, ${runs} runs): median ${Math.round(median(paints))}, all ${paints.map((p) => Math.round(p)).join(', ')}`)
+if (scrolled) {
+  console.log(`grid scrolled through ${COMPANIONS} companions, 20 cards per page load:`)
+  console.log('page  cards  DOM nodes  ms to draw')
+  for (const p of scrolled) console.log(`${String(p.page).padStart(4)}  ${String(p.cards).padStart(5)}  ${String(p.nodes).padStart(9)}  ${String(p.ms).padStart(10)}`)
+  const ms = scrolled.map((p) => p.ms)
+  console.log(`per page load: median ${median(ms)} ms, max ${Math.max(...ms)} ms; final DOM ${scrolled.at(-1)?.nodes} nodes for ${scrolled.at(-1)?.cards} cards`)
+}
