@@ -177,7 +177,7 @@ describe('chat history', () => {
     await page.$eval(HISTORY, (el) => (el.scrollTop = 0))
     await frames(page, 3)
     const anchorId: string = firstPage[0]
-    const anchorTop = () => page.$eval(`${HISTORY} [data-msg-id="${anchorId}"]`, (el) => el.getBoundingClientRect().top)
+    const anchorTop = () => page.$eval(`${HISTORY} [data-msg-id="${anchorId}"] ${sel('chat-msg')}`, (el) => el.getBoundingClientRect().top)
     const before = await anchorTop()
     await page.click(sel('chat-load-more'))
     await waitFor(async () => ((await page.$eval(HISTORY, (el) => el.scrollTop)) > 0 ? true : undefined), 10_000, 'the older page in front')
