@@ -211,8 +211,15 @@ export function giftBookOf(store: DevStore): GiftBook {
 
 // ---- media and notices ------------------------------------------------------------------
 
+function giftMediaDir(): string {
+  const here = path.dirname(fileURLToPath(import.meta.url))
+  // Compiled into build/devserver/, the files are still in the source folder.
+  const compiled = path.resolve(here, '..', '..', 'devserver', 'giftMedia')
+  return fs.existsSync(path.join(here, 'giftMedia')) || !fs.existsSync(compiled) ? path.join(here, 'giftMedia') : compiled
+}
+
 /** The committed gift media (made once by giftMedia/make.sh). */
-export const GIFT_MEDIA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'giftMedia')
+export const GIFT_MEDIA_DIR = giftMediaDir()
 
 /** What serves the media files: a loopback file server with its own request log. */
 export interface GiftMediaHost {

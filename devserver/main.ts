@@ -4,6 +4,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { startFileServer } from './fileServer.ts'
+import { bindGiftNotices, serveGiftMedia } from './gifts.ts'
 import { startDevServer } from './server.ts'
 import { DEV_PASSWORD, seedUsers } from './seed.ts'
 
@@ -55,6 +57,10 @@ try {
 }
 
 const server = await startDevServer({ port: args.port, origins: args.origins, testControl: args.testControl, seedChats: true, seedHistories: true, imPageSize: args.imPageSize || undefined })
+// Gift animations and sounds come from their own loopback file host, as from a CDN.
+const giftFiles = await startFileServer()
+serveGiftMedia(server.store, giftFiles)
+bindGiftNotices(server.store, server.im)
 if (args.portFile) {
   const tmp = `${args.portFile}.${process.pid}.tmp`
   fs.writeFileSync(tmp, String(server.port))
@@ -64,7 +70,7 @@ console.log(`[devserver] listening on ${server.url} (page origins: ${args.origin
 console.log(`[devserver] seeded accounts (password ${DEV_PASSWORD}): ${seedUsers.map((u) => `${u.nickname} ${u.phone} / id ${u.userId}`).join('; ')}`)
 
 const stop = () => {
-  void server.close().then(() => process.exit(0))
+  void Promise.allSettled([server.close(), giftFiles.close()]).then(() => process.exit(0))
   setTimeout(() => process.exit(0), 1000).unref()
 }
 process.on('SIGINT', stop)
