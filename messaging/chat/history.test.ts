@@ -316,6 +316,18 @@ describe('gift effects', () => {
     expect(h.gifts).toEqual([])
   })
 
+  // A gift 30 s old when loaded 10 s after the opening was sent 20 s before the opening: the
+  // opening-clock rule keeps it still, as it keeps every gift sent before the talk was opened.
+  it('loaded 10 s after the opening, a gift 30 s old stays still; one sent after the opening plays', async () => {
+    hist.resetOpeningClock()
+    vi.setSystemTime(NOW + 10000)
+    const before = gift('before', NOW - 20000)
+    await load([before])
+    expect(h.gifts).toHaveLength(0)
+    await load([before, gift('after', NOW - 1000)])
+    expect(h.gifts).toHaveLength(1)
+  })
+
   it('plays nothing while the window is hidden', async () => {
     hist.resetOpeningClock()
     stores.chatDialogState.visible = false
