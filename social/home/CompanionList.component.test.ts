@@ -148,6 +148,91 @@ describe('load-more', () => {
   })
 })
 
+describe('sentinel', () => {
+  interface Watcher {
+    cb: IntersectionObserverCallback
+    options?: IntersectionObserverInit
+    targets: Element[]
+    live: boolean
+  }
+  let watchers: Watcher[] = []
+  let view: HTMLElement
+  beforeEach(() => {
+    watchers = []
+    view = document.createElement('div')
+    view.className = 'qz-app__view'
+    document.body.appendChild(view)
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        w: Watcher
+        constructor(cb: IntersectionObserverCallback, options?: IntersectionObserverInit) {
+          this.w = { cb, options, targets: [], live: true }
+          watchers.push(this.w)
+        }
+        observe(el: Element) {
+          this.w.targets.push(el)
+        }
+        disconnect() {
+          this.w.live = false
+        }
+      },
+    )
+  })
+  afterEach(() => {
+    view.remove()
+    vi.unstubAllGlobals()
+  })
+  const live = () => watchers.filter((x) => x.live)
+  const comeIntoView = (x: Watcher) => x.cb([{ isIntersecting: true, target: x.targets[0] } as IntersectionObserverEntry], {} as IntersectionObserver)
+
+  it('watches the app view 240 px around; coming into view loads the next page with 加载中... until it ends; the last page detaches it', async () => {
+    let release: (() => void) | null = null
+    get.mockImplementation(async (_p: string, opts: { params: Params }) => {
+      const pageNum = Number(opts.params.pageNum)
+      if (pageNum === 2) await new Promise<void>((r) => (release = r))
+      return { code: 200, rows: range(1, 30).slice((pageNum - 1) * 20, pageNum * 20).map((i) => c(i)), total: 30 }
+    })
+    const w = mountList()
+    await settle()
+    expect(live()).toHaveLength(1)
+    const [x] = live()
+    expect(x.options).toMatchObject({ root: view, rootMargin: '240px 0px 240px 0px' })
+    expect(x.targets[0]).toBe(w.find('[data-test="companion-sentinel"]').element)
+    comeIntoView(x)
+    await nextTick()
+    expect(w.find('[data-test="companion-sentinel"]').text()).toBe('加载中...')
+    comeIntoView(x)
+    expect(get).toHaveBeenCalledTimes(2)
+    release!()
+    await flushPromises()
+    expect(shownIds(w)).toEqual(range(1, 30))
+    expect(w.find('[data-test="companion-sentinel"]').exists()).toBe(false)
+    expect(live()).toHaveLength(0)
+  })
+
+  it('a load-more reply is dropped when a first-page load started after it', async () => {
+    let release: (() => void) | null = null
+    let gender = 0
+    get.mockImplementation(async (_p: string, opts: { params: Params }) => {
+      const pageNum = Number(opts.params.pageNum)
+      if (pageNum === 2 && Number(opts.params.gender) === 0) await new Promise<void>((r) => (release = r))
+      const base = Number(opts.params.gender) === 0 ? 0 : 100
+      return { code: 200, rows: range(base + 1, base + 20).map((i) => c(pageNum === 2 ? i + 20 : i)), total: 40 }
+    })
+    const w = mountList()
+    await settle()
+    comeIntoView(live()[0])
+    gender = 1
+    await w.setProps({ filter: { ...defaultCompanionFilter(), gender } })
+    await settle()
+    expect(shownIds(w)).toEqual(range(101, 120))
+    release!()
+    await flushPromises()
+    expect(shownIds(w)).toEqual(range(101, 120))
+  })
+})
+
 describe('rolling refresh', () => {
   it('with 45 cards asks for 60 rows from position 0 and places new companions in server order', async () => {
     let server45 = range(1, 45)
@@ -220,6 +305,30 @@ describe('cards and voice', () => {
     expect(warn).toHaveBeenCalledWith('语音播放失败，请稍后重试')
     expect(log.mock.calls[0][0]).toBe('[companion-voice] 播放失败')
     expect(w.find('[data-test="companion-voice"]').attributes('title')).toBe('播放语音')
+  })
+
+  it('a voice file that fails to load warns and leaves no card playing', async () => {
+    server(1, () => [c(1, { voiceUrl: 'https://v/broken.mp3', voiceDuration: 3 })])
+    const w = mountList()
+    await settle()
+    const created: HTMLAudioElement[] = []
+    const RealAudio = window.Audio
+    vi.stubGlobal(
+      'Audio',
+      class extends RealAudio {
+        constructor() {
+          super()
+          created.push(this)
+        }
+      },
+    )
+    await w.find('[data-test="companion-voice"]').trigger('click')
+    expect(w.find('[data-test="companion-voice"]').attributes('title')).toBe('暂停')
+    created[0].dispatchEvent(new Event('error'))
+    await nextTick()
+    expect(warn).toHaveBeenCalledWith('语音文件异常，暂时无法播放')
+    expect(w.find('[data-test="companion-voice"]').attributes('title')).toBe('播放语音')
+    vi.unstubAllGlobals()
   })
 
   it('order, chat and home page from a card', async () => {

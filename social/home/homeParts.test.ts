@@ -146,6 +146,100 @@ describe('game strip', () => {
   })
 })
 
+describe('game strip overflow', () => {
+  const many = ['王者荣耀', '和平精英', '英雄联盟', '永劫无间', '永劫无间手游', '飞车'].map((gameName, i) => ({ gameId: i + 1, gameName, icon: '' }))
+  let resized: (() => void) | null = null
+  beforeEach(() => {
+    resized = null
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: () => void) {
+          resized = cb
+        }
+        observe() {}
+        disconnect() {}
+      },
+    )
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
+  const box = (left: number, width: number) => ({ left, right: left + width, top: 0, bottom: 44, width, height: 44, x: left, y: 0, toJSON: () => ({}) }) as DOMRect
+  /** A strip 300 px wide whose buttons are 100 px apart; `scroll` moves them left. */
+  function layout(w: VueWrapper, width: number, scroll = 0) {
+    const strip = w.find('.gs__strip').element as HTMLElement
+    Object.defineProperty(strip, 'clientWidth', { value: 300, configurable: true })
+    Object.defineProperty(strip, 'scrollWidth', { value: width, configurable: true })
+    strip.getBoundingClientRect = () => box(0, 300)
+    w.findAll('.gs__strip .gs__btn').forEach((b, i) => {
+      const el = b.element as HTMLElement
+      Object.defineProperty(el, 'offsetLeft', { value: 100 * i, configurable: true })
+      Object.defineProperty(el, 'offsetWidth', { value: 90, configurable: true })
+      el.getBoundingClientRect = () => box(100 * i - scroll, 90)
+    })
+    const scrollTo = vi.fn()
+    strip.scrollTo = scrollTo as unknown as HTMLElement['scrollTo']
+    return scrollTo
+  }
+  const toggle = (w: VueWrapper) => w.find('[data-test="game-toggle"]')
+
+  it('a strip that fits shows no toggle; an overflowing one lists the games not wholly visible, each with its own face', async () => {
+    const id = ref<number | null>(null)
+    const w = keep(mount(GameSection, { props: { games: many, gameId: null, 'onUpdate:gameId': (v: number | null) => ((id.value = v), w.setProps({ gameId: v })) } }))
+    layout(w, 300)
+    resized?.()
+    await nextTick()
+    expect(toggle(w).exists()).toBe(false)
+    // 全部分类 at 0, games at 100..600: those at 300 and beyond lie outside, the one at 200 ends at 290
+    const scrollTo = layout(w, 701)
+    resized?.()
+    await nextTick()
+    expect(toggle(w).attributes('title')).toBe('展开全部分类')
+    await toggle(w).trigger('click')
+    const panel = () => w.findAll('[data-test="game-panel-btn"]')
+    expect(panel().map((b) => b.attributes('data-game-id'))).toEqual(['3', '4', '5', '6'])
+    const faceOf = (sel: string) => (w.find(sel).element as HTMLElement).style.backgroundImage
+    expect(faceOf('[data-test="game-panel-btn"][data-game-id="4"]')).toBe(faceOf('[data-test="game-btn"][data-game-id="4"]'))
+    expect(toggle(w).attributes('title')).toBe('收起全部分类')
+    await panel()[3].trigger('click')
+    await flushPromises()
+    expect(id.value).toBe(6)
+    expect(w.find('[data-test="game-panel"]').exists()).toBe(false)
+    // the 飞车 button (offset 600, 90 wide) centred in 300 px
+    expect(scrollTo).toHaveBeenCalledWith({ left: 495, behavior: 'smooth' })
+  })
+
+  it('the toggle closes an open panel and stays while it is open, even once the strip fits', async () => {
+    const w = keep(mount(GameSection, { props: { games: many } }))
+    layout(w, 701)
+    resized?.()
+    await nextTick()
+    await toggle(w).trigger('click')
+    expect(w.find('[data-test="game-panel"]').exists()).toBe(true)
+    layout(w, 300)
+    resized?.()
+    await nextTick()
+    expect(toggle(w).exists()).toBe(true)
+    await toggle(w).trigger('click')
+    expect(w.find('[data-test="game-panel"]').exists()).toBe(false)
+    expect(toggle(w).exists()).toBe(false)
+  })
+
+  it('a choice from the panel that is already wholly visible does not scroll', async () => {
+    const w = keep(mount(GameSection, { props: { games: many, gameId: null, 'onUpdate:gameId': (v: number | null) => w.setProps({ gameId: v }) } }))
+    const scrollTo = layout(w, 701)
+    resized?.()
+    await nextTick()
+    await toggle(w).trigger('click')
+    // the strip was scrolled meanwhile so that 英雄联盟 now lies inside
+    layout(w, 701, 150)
+    ;(w.find('.gs__strip').element as HTMLElement).scrollTo = scrollTo as unknown as HTMLElement['scrollTo']
+    await w.find('[data-test="game-panel-btn"][data-game-id="3"]').trigger('click')
+    await flushPromises()
+    expect(scrollTo).not.toHaveBeenCalled()
+  })
+})
+
 describe('filter bar', () => {
   const modes = [
     { modeId: 11, modeName: '排位赛', levels: [{ levelId: 111, levelName: '星耀' }, { levelId: 112, levelName: '王者' }] },
