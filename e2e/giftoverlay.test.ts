@@ -7,7 +7,7 @@ import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startFileServer, type FileServer } from '../devserver/fileServer.ts'
-import { bindGiftNotices, seedGifts, serveGiftMedia } from '../devserver/gifts.ts'
+import { bindGiftNotices, seedGifts, serveGiftMedia, setGiftMediaKey } from '../devserver/gifts.ts'
 import { startDevServer, type DevServer } from '../devserver/server.ts'
 import { freePort, makeAppFolder, REPO, startClient, waitFor, type AppFolder, type Client } from './harness.ts'
 import { signInWithPassword } from './standIn.ts'
@@ -172,11 +172,14 @@ describe('global gift overlay over two real clients', () => {
     const shot = await cdp.send('Page.captureScreenshot', { format: 'png' })
     fs.writeFileSync(path.join(SHOTS, 'gift-overlay.png'), Buffer.from(shot.data, 'base64'))
     expect(await soundsPlayed(companion.page)).toBe(1)
+    // At the chat sound's volume, 100 unless the user changed it.
+    expect(await companion.page.evaluate(() => (window as any).__giftSounds[0].volume)).toBe(1)
 
-    // The boss's overlay plays it once. The stand-in announces the gift before it answers the send,
-    // so the notice's copy (which names the sender) plays and the panel's own copy is merged away.
+    // The boss's overlay plays it once. The panel's own copy (no sender nickname: "有人") and the
+    // notice's copy (which names the sender) race; whichever comes first plays, the other is merged.
     const bossShown = await shownBecomes(boss.page, 1, 'the boss to see the gift')
-    expect(bossShown[0]).toMatchObject({ caption: '星河老板 送给 小鹿陪玩 玫瑰 ×3', picture: true })
+    expect(bossShown[0]).toMatchObject({ picture: true })
+    expect(['有人 送给 小鹿陪玩 玫瑰 ×3', '星河老板 送给 小鹿陪玩 玫瑰 ×3']).toContain(bossShown[0].caption)
     await companion.page.waitForSelector(sel('gift-overlay-stage'), { state: 'detached', timeout: 15_000 })
     await new Promise((r) => setTimeout(r, 1500))
     expect(await shown(boss.page)).toHaveLength(1)
@@ -187,12 +190,16 @@ describe('global gift overlay over two real clients', () => {
     const withStar = await shownBecomes(companion.page, 2, 'the companion to see the second gift')
     expect(withStar[1]).toEqual({ caption: '星河老板 送给 小鹿陪玩 小星星', picture: false, box: expect.stringContaining('小星星') })
 
+    const restartCompanion = async () => {
+      await companion.stop()
+      clients.splice(clients.indexOf(companion), 1)
+      files.clearLog()
+      api.control.clearCalls()
+      companion = await client(portCompanion, companionDir)
+    }
+
     // After a restart nothing cached is fetched again; only the missing file is tried once more.
-    await companion.stop()
-    clients.splice(clients.indexOf(companion), 1)
-    files.clearLog()
-    api.control.clearCalls()
-    companion = await client(portCompanion, companionDir)
+    await restartCompanion()
     await waitFor(
       () => (api.control.calls({ path: '/app/gift/animation-sync' }).length > 0 && api.control.calls({ path: '/app/gift/sound-sync' }).length > 0 ? true : undefined),
       30_000,
@@ -201,5 +208,13 @@ describe('global gift overlay over two real clients', () => {
     await new Promise((r) => setTimeout(r, 2000))
     const fetched = files.requests().map((r) => r.path)
     expect(fetched.filter((p) => !p.includes('star-missing'))).toEqual([])
+
+    // A changed key on the service fetches that one file again at the next start.
+    setGiftMediaKey(api.store, 'animation', rose.giftId, 'anim/1/rose.webp?v=2')
+    await restartCompanion()
+    const animManifest = path.join(companionDir, 'gift-anim', 'manifest.json')
+    await waitFor(() => (readJson(animManifest)['1']?.key === 'anim/1/rose.webp?v=2' ? true : undefined), 30_000, 'the changed animation to be fetched')
+    expect(files.requests().map((r) => path.basename(r.path)).filter((n) => n !== 'star-missing.webp')).toEqual(['rose.webp'])
+    expect(readJson(animManifest)['2'].key).toBe('anim/2/heart.webp?v=1')
   })
 })
