@@ -56,7 +56,7 @@ try {
   process.exit(2)
 }
 
-const server = await startDevServer({ port: args.port, origins: args.origins, testControl: args.testControl, seedChats: true, seedHistories: true, imPageSize: args.imPageSize || undefined })
+const server = await startDevServer({ port: args.port, origins: args.origins, testControl: args.testControl, seedChats: true, seedHistories: true, longNoticeLists: true, imPageSize: args.imPageSize || undefined })
 // Gift animations and sounds come from their own loopback file host, as from a CDN.
 const giftFiles = await startFileServer()
 serveGiftMedia(server.store, giftFiles)

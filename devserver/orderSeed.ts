@@ -140,6 +140,19 @@ export const seedOrders: SeedOrder[] = [
   { orderId: 1008, buyerId: 10001, companionIds: [10002], serviceId: 1211, hours: 2, status: '9', ageMinutes: 200, accepted: [10002], started: [10002] },
 ]
 
+/** With the long notice lists: finished orders of past weeks that both sides deleted; only their events remain in view. */
+export const archivedOrders: SeedOrder[] = [901, 902, 903, 904, 905, 906].map((orderId, i) => ({
+  orderId,
+  buyerId: 10001,
+  companionIds: [10002],
+  serviceId: i % 2 === 0 ? 1111 : 1211,
+  hours: 1 + (i % 3),
+  status: '6',
+  ageMinutes: 60 * 24 * (20 - i * 2),
+  accepted: [10002],
+  started: [10002],
+}))
+
 export const FIRST_NEW_ORDER_ID = 2001
 export const ORDER_CONCURRENT_LIMIT = 5
 

@@ -4,6 +4,7 @@ import type { Envelope, Route, RouteContext } from './routes.ts'
 import type { DevStore, UserRecord } from './store.ts'
 import { chargeOrder } from './wallet.ts'
 import {
+  archivedOrders,
   FIRST_NEW_ORDER_ID,
   ORDER_CONCURRENT_LIMIT,
   reviewTags,
@@ -121,7 +122,8 @@ class OrderBook {
 
   constructor(private readonly store: DevStore) {
     const start = store.now()
-    for (const s of seedOrders) {
+    const archived = store.longNoticeLists ? archivedOrders : []
+    for (const s of [...archived, ...seedOrders]) {
       const created = start - s.ageMinutes * 60_000
       const o = this.newOrder(s.orderId, s.buyerId, s.companionIds, s.serviceId, s.hours, timeText(created))
       o.remark = s.remark ?? ''
@@ -144,6 +146,7 @@ class OrderBook {
       })
       o.status = s.status
       o.before = s.status === '9' ? '3' : s.status
+      if (archived.includes(s)) for (const id of [o.buyerId, ...s.companionIds]) o.hiddenFor.add(id)
     }
   }
 
@@ -238,6 +241,11 @@ class OrderBook {
     const from = o.status
     o.status = to
     this.record(o, from, to, operatorId, remark)
+  }
+
+  /** An event without a status change (a reminder by the service). */
+  note(o: Order, remark: string): void {
+    this.record(o, o.status, o.status, 0, remark)
   }
 
   private record(o: Order, from: string, to: string, operatorId: number, remark: string, at = this.store.now()): void {
@@ -797,3 +805,29 @@ const catalogue: Route[] = [
 ]
 
 export const orderRoutes: Route[] = [...orderCalls, ...catalogue]
+
+// ---- order notices on a test's command ----------------------------------------------------
+
+type NoticeHub = { pushNotice(toUserId: string | number, notice: Record<string, unknown>, from?: string): number }
+const noticeHubs = new WeakMap<DevStore, NoticeHub>()
+
+/** Order events pushed by `pushOrderEvent` go out through the IM hub's notice sender. */
+export function bindOrderNotices(store: DevStore, hub: NoticeHub): void {
+  noticeHubs.set(store, hub)
+}
+
+/**
+ * A new event of the order, moved to `toStatus` when that is a status, else a reminder without a
+ * change; pushed to both sides as an `order` notice. Answers the new event's logId, null for no such order.
+ */
+export function pushOrderEvent(store: DevStore, orderId: number, toStatus?: string): number | null {
+  const book = bookOf(store)
+  const o = book.orders.get(orderId)
+  if (!o) return null
+  if (toStatus && STATUS_TEXT[toStatus]) book.move(o, toStatus, 0)
+  else book.note(o, '订单提醒')
+  const e = book.log[book.log.length - 1]
+  const hub = noticeHubs.get(store)
+  for (const id of new Set([o.buyerId, ...o.seats.map((s) => s.userId)])) hub?.pushNotice(id, { kind: 'order', ...eventView(store, book, e, id) })
+  return e.logId
+}

@@ -4,6 +4,8 @@ import type { AddressInfo } from 'node:net'
 import { createImHub, type ImHub } from './imHub.ts'
 import { handleImControl, imRoutes } from './imRoutes.ts'
 import { roomAudioRoutes, seedRoomChannels } from './roomAudio.ts'
+import { handleNoticeControl } from './noticeControl.ts'
+import { bindOrderNotices } from './orders.ts'
 import { routes, type Route, type RouteContext } from './routes.ts'
 import { DevStore } from './store.ts'
 
@@ -22,6 +24,8 @@ export interface DevServerOptions {
   /** Messages per IM history page; the hub's own default unless set. */
   imPageSize?: number
 }
+  /** The long notice lists: 45 site messages and some 60 order events for the boss. */
+  longNoticeLists?: boolean
 
 export interface RecordedCall {
   method: string
@@ -130,9 +134,11 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const origins = new Set(options.origins.map((o) => o.replace(/\/+$/, '')))
   const im = createImHub({ store, origins, seedChats: options.seedChats, seedHistories: options.seedHistories, pageSize: options.imPageSize })
   store.isOnline = (userId) => im.online().includes(String(userId))
+  store.longNoticeLists = options.longNoticeLists === true
   seedRoomChannels(im)
   const allRoutes: Route[] = [...routes, ...imRoutes, ...roomAudioRoutes(im)]
   let calls: RecordedCall[] = []
+  bindOrderNotices(store, im)
   let failures: FailureRule[] = []
   let parked: Array<{ path: string; go: () => void }> = []
 
@@ -238,7 +244,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
         control.reset()
         return ok(null)
       default: {
-        const imAnswer = handleImControl(im, m, path, body)
+        const imAnswer = handleImControl(im, m, path, body) ?? handleNoticeControl(store, im, m, path, body)
         if (imAnswer) return sendJson(res, 200, imAnswer)
         return sendJson(res, 404, { code: 404, msg: '没有这个测试控制接口' })
       }

@@ -46,6 +46,15 @@ export const seedNotices: SeedNotice[] = [
   { noticeId: 302, category: 'platform_notice', title: '陪玩师服务规范更新说明', publishTime: '2025-12-28T18:30:00', content: '<p>为保障服务质量，平台更新了<strong>陪玩师服务规范</strong>，请各位陪玩师及时阅读。</p><ol><li>准时开局</li><li>文明沟通</li></ol>' },
   { noticeId: 303, category: 'platform_notice', title: '关于谨防私下交易的提醒', publishTime: '2025-12-20T09:00:00', content: '<p onclick="alert(1)">平台外的交易不受保障，请勿私下转账。<script>alert("x")</script></p>' },
   { noticeId: 311, category: 'urgent_notice', title: '1 月 6 日凌晨系统维护通知', publishTime: '2026-01-04T20:00:00', content: '<p>维护时间：1 月 6 日 02:00 - 04:00，期间语音房暂停服务。</p>' },
+  // Rich text from the service is never trusted: the script and the handler must not run.
+  {
+    noticeId: 312,
+    category: 'urgent_notice',
+    title: '账号安全提醒：谨防冒充客服',
+    publishTime: '2026-01-02T08:00:00',
+    content:
+      '<p>平台客服不会索要你的<strong>验证码</strong>或密码。</p><img src="data:image/png;base64,AAAA" alt="" onerror="window.__noticeScriptRan = \'onerror\'"><script>window.__noticeScriptRan = \'script\'</script><p>如遇可疑情况，请通过客服中心反馈。</p>',
+  },
   { noticeId: 321, category: 'platform_activity', title: '新春开黑季：下单即送钻石', publishTime: '2026-01-03T12:00:00', content: '<p>活动期间完成任意订单即可获得 <b>20 钻石</b> 奖励。</p>' },
   { noticeId: 322, category: 'platform_activity', title: '魅力榜周赛开启', publishTime: '2025-12-30T12:00:00', content: '<p>每周一结算，前十名获得限定头像框。</p>' },
 ]
@@ -73,6 +82,32 @@ function seedSiteMessages(): SiteMessage[] {
     { userId: KEFU, title: '客服排班提醒', content: '明日 09:00 - 18:00 为你的值班时间。', type: '0', isRead: '0', createTime: '2026-01-05T07:00:00' },
   ]
   return rows.map((r, i) => ({ msgId: 9001 + i, ...r }))
+}
+
+/** With the long notice lists: the boss's 45 messages, an unread case notice for case 88 the newest. */
+function longBossMessages(): SiteMessage[] {
+  // one a day going back from the last day of 2025
+  const day = (i: number) => new Date(Date.UTC(2025, 11, 31 - i, 10, 0, 0)).toISOString().slice(0, 19)
+  const older: SiteMessage[] = Array.from({ length: 40 }, (_, i) => ({
+    msgId: 9101 + i,
+    userId: BOSS,
+    title: `订单周报 第 ${40 - i} 期`,
+    content: `本期你共完成 ${(i % 5) + 1} 笔订单，消费 ${((i % 5) + 1) * 35} 钻石。`,
+    type: '0',
+    isRead: '1',
+    createTime: day(i),
+  }))
+  const caseNotice: SiteMessage = {
+    msgId: 9150,
+    userId: BOSS,
+    title: '评审案件 #88 有新进展',
+    content: '对方已提交证据，请在 24 小时内查看并补充你的证据。',
+    type: '1',
+    caseId: 88,
+    isRead: '0',
+    createTime: '2026-01-05T11:00:00',
+  }
+  return [caseNotice, ...older]
 }
 
 interface RankRewardRecord {
@@ -116,7 +151,7 @@ function worldOf(store: DevStore): SiteWorld {
   const world = store.users.get(BOSS) ?? store.users
   const held = worlds.get(store)
   if (held && held.world === world) return held.state
-  const state = { messages: seedSiteMessages(), rewards: seedRankRewards() }
+  const state = { messages: [...seedSiteMessages(), ...(store.longNoticeLists ? longBossMessages() : [])], rewards: seedRankRewards() }
   worlds.set(store, { world, state })
   return state
 }
@@ -134,6 +169,19 @@ function messageView(m: SiteMessage) {
 }
 
 const isCompanion = (ctx: RouteContext) => me(ctx).userType === '1'
+
+/** A new unread site message for a user (a test's command); answers it as the list shows it. */
+export function addSiteMessage(store: DevStore, userId: number, row: { title?: string; content?: string; type?: string; caseId?: number }): Record<string, unknown> {
+  const w = worldOf(store)
+  const msgId = Math.max(0, ...w.messages.map((m) => m.msgId)) + 1
+  const at = new Date(store.now())
+  const pad = (n: number) => String(n).padStart(2, '0')
+  const createTime = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`
+  const m: SiteMessage = { msgId, userId, title: row.title ?? '新通知', content: row.content ?? '', type: row.type ?? '0', isRead: '0', createTime }
+  if (row.caseId) m.caseId = row.caseId
+  w.messages.push(m)
+  return messageView(m)
+}
 
 // ---- routes ---------------------------------------------------------------------------------
 

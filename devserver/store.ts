@@ -107,6 +107,8 @@ export class DevStore {
   updateOffer: Record<string, unknown> | null = null
   /** Online states that a test forced for `/app/user/briefList`; the others follow `isOnline`. */
   onlineFlags = new Map<number, string>()
+  /** Seed the long notice lists: 45 site messages and some 60 order events for the boss. */
+  longNoticeLists = false
   /** Whether a user is signed in to IM; the server wires it to its IM hub. */
   isOnline: (userId: number) => boolean = () => false
   private nextUserId = FIRST_NEW_USER_ID
