@@ -3,9 +3,9 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { createImHub, type ImHub } from './imHub.ts'
 import { handleImControl, imRoutes } from './imRoutes.ts'
-import { roomAudioRoutes, seedRoomChannels } from './roomAudio.ts'
 import { handleNoticeControl } from './noticeControl.ts'
 import { bindOrderNotices } from './orders.ts'
+import { roomAudioRoutes, seedRoomChannels } from './roomAudio.ts'
 import { routes, type Route, type RouteContext } from './routes.ts'
 import { DevStore } from './store.ts'
 
@@ -23,9 +23,9 @@ export interface DevServerOptions {
   seedHistories?: boolean
   /** Messages per IM history page; the hub's own default unless set. */
   imPageSize?: number
-}
   /** The long notice lists: 45 site messages and some 60 order events for the boss. */
   longNoticeLists?: boolean
+}
 
 export interface RecordedCall {
   method: string
@@ -131,14 +131,14 @@ function bearerToken(req: http.IncomingMessage): string {
 
 export async function startDevServer(options: DevServerOptions): Promise<DevServer> {
   const store = new DevStore(options.now)
+  store.longNoticeLists = options.longNoticeLists === true
   const origins = new Set(options.origins.map((o) => o.replace(/\/+$/, '')))
   const im = createImHub({ store, origins, seedChats: options.seedChats, seedHistories: options.seedHistories, pageSize: options.imPageSize })
   store.isOnline = (userId) => im.online().includes(String(userId))
-  store.longNoticeLists = options.longNoticeLists === true
+  bindOrderNotices(store, im)
   seedRoomChannels(im)
   const allRoutes: Route[] = [...routes, ...imRoutes, ...roomAudioRoutes(im)]
   let calls: RecordedCall[] = []
-  bindOrderNotices(store, im)
   let failures: FailureRule[] = []
   let parked: Array<{ path: string; go: () => void }> = []
 
