@@ -132,6 +132,7 @@ const cases = (): Case[] => [
   ['getSelfDispatchState', () => api.getSelfDispatchState(42, { silent: true }), 'GET', '/app/order/self-dispatch/state', { orderId: '42' }, undefined],
   ['getSelfDispatchAccepting', () => api.getSelfDispatchAccepting(42), 'GET', '/app/order/self-dispatch/accepting', { orderId: '42' }, undefined],
   ['confirmSelfDispatch', () => api.confirmSelfDispatch(42, [10002], 10), 'POST', '/app/order/self-dispatch/confirm', {}, { orderId: 42, companionIds: [10002], extraPrice: 10 }],
+  ['confirmSelfDispatch without extra', () => api.confirmSelfDispatch(42, [10002, 10003], 0), 'POST', '/app/order/self-dispatch/confirm', {}, { orderId: 42, companionIds: [10002, 10003] }],
   ['abandonSelfDispatch', () => api.abandonSelfDispatch(42, '不想等了'), 'POST', '/app/order/self-dispatch/abandon', {}, { orderId: 42, reason: '不想等了' }],
   ['raiseSelfDispatchExtra', () => api.raiseSelfDispatchExtra(42, 20), 'POST', '/app/order/self-dispatch/extra', {}, { orderId: 42, extraPrice: 20 }],
   // agents

@@ -189,7 +189,7 @@ export const respondTrialInvite = async (trialId: Id, action: 'accept' | 'reject
 export const createSelfDispatch = async (body: CreateSelfDispatchBody) => apiClient.post<{ orderId: number }>('/app/order/self-dispatch/create', omitEmpty(body, ['remark', 'extraPrice']))
 export const getSelfDispatchState = async (orderId: Id, options: SilentOption = {}) => apiClient.get<SelfDispatchState>('/app/order/self-dispatch/state', { params: { orderId }, silent: options.silent === true })
 export const getSelfDispatchAccepting = async (orderId: Id, options: SilentOption = {}) => apiClient.get<SelfDispatchCandidate[]>('/app/order/self-dispatch/accepting', { params: { orderId }, silent: options.silent === true })
-export const confirmSelfDispatch = async (orderId: Id, companionIds: readonly Id[], extraPrice: number) => apiClient.post<unknown>('/app/order/self-dispatch/confirm', { orderId, companionIds: [...companionIds], extraPrice })
+export const confirmSelfDispatch = async (orderId: Id, companionIds: readonly Id[], extraPrice: number) => apiClient.post<unknown>('/app/order/self-dispatch/confirm', omitEmpty({ orderId, companionIds: [...companionIds], extraPrice }, ['extraPrice']))
 export const abandonSelfDispatch = async (orderId: Id, reason: string) => apiClient.post<{ cancelled?: boolean }>('/app/order/self-dispatch/abandon', { orderId, reason })
 export const raiseSelfDispatchExtra = async (orderId: Id, extraPrice: number) => apiClient.post<{ pushed?: boolean }>('/app/order/self-dispatch/extra', { orderId, extraPrice })
 
