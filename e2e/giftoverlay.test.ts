@@ -16,6 +16,7 @@ const SHOTS = path.join(REPO, 'test-results')
 const sel = (id: string) => `[data-test="${id}"]`
 const rose = seedGifts.find((g) => g.giftName === '玫瑰')!
 const star = seedGifts.find((g) => g.giftName === '小星星')!
+const heart = seedGifts.find((g) => g.giftName === '比心')!
 
 let app: AppFolder
 let api: DevServer
@@ -185,10 +186,23 @@ describe('global gift overlay over two real clients', () => {
     expect(await shown(boss.page)).toHaveLength(1)
     expect(await shown(companion.page)).toHaveLength(1)
 
+    // 比心's animation has an opaque black stage: the backdrop test finds it dark and blends it away.
+    await sendFromPanel(boss.page, heart.giftId, 1)
+    await companion.page.waitForSelector(`${sel('gift-overlay-stage')}[data-backdrop="dark"]`, { timeout: 15_000 })
+    const withHeart = await shownBecomes(companion.page, 2, 'the companion to see the second gift')
+    expect(withHeart[1]).toEqual({ caption: '星河老板 送给 小鹿陪玩 比心', picture: true, box: '' })
+    await companion.page.waitForFunction(() => !document.querySelector('[data-test="gift-overlay-stage"]')?.className.includes('enter'), null, { timeout: 5000 })
+    const darkShot = await cdp.send('Page.captureScreenshot', { format: 'png' })
+    fs.writeFileSync(path.join(SHOTS, 'gift-overlay-dark.png'), Buffer.from(darkShot.data, 'base64'))
+    await companion.page.waitForSelector(sel('gift-overlay-stage'), { state: 'detached', timeout: 15_000 })
+
     // A gift whose animation file is missing shows its name box.
     await sendFromPanel(boss.page, star.giftId, 1)
-    const withStar = await shownBecomes(companion.page, 2, 'the companion to see the second gift')
-    expect(withStar[1]).toEqual({ caption: '星河老板 送给 小鹿陪玩 小星星', picture: false, box: expect.stringContaining('小星星') })
+    const withStar = await shownBecomes(companion.page, 3, 'the companion to see the third gift')
+    expect(withStar[2]).toEqual({ caption: '星河老板 送给 小鹿陪玩 小星星', picture: false, box: expect.stringContaining('小星星') })
+    await companion.page.waitForFunction(() => !document.querySelector('[data-test="gift-overlay-stage"]')?.className.includes('enter'), null, { timeout: 5000 })
+    const boxShot = await cdp.send('Page.captureScreenshot', { format: 'png' })
+    fs.writeFileSync(path.join(SHOTS, 'gift-overlay-box.png'), Buffer.from(boxShot.data, 'base64'))
 
     const restartCompanion = async () => {
       await companion.stop()
