@@ -161,7 +161,7 @@ describe('catalogue, skills and the rest', () => {
     expect((await call('GET', '/app/order/companions/busy?ids=10002,10001', token)).data).toEqual({ busyIds: [] })
     expect((await call('GET', '/system/dict/data/type/order_review_tag', token)).data[0]).toMatchObject({ dictLabel: '耐心' })
     // the seeded companion has dispatched orders waiting; the boss's pools are empty
-    expect((await call('GET', '/app/order/dispatch/pool', token)).data.map((o: any) => o.orderId)).toEqual([6101, 6102])
+    expect((await call('GET', '/app/order/dispatch/pool', token)).data.map((o: any) => o.orderId)).toEqual([6101, 6102, 6103])
     expect((await call('GET', '/app/order/dispatch/summary', token)).data).toEqual({ trial: 1 })
     expect((await call('GET', '/app/order/dispatch/pool', await login(BOSS))).data).toEqual([])
     expect((await call('GET', '/app/kefu/online?type=1', token)).data).toEqual([expect.objectContaining({ userId: 10003 })])

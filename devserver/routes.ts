@@ -8,6 +8,7 @@ import { cosRoutes } from './cos.ts'
 import { giftRoutes } from './gifts.ts'
 import { homeRoutes } from './home.ts'
 import { selfOrderRoutes } from './selfOrder.ts'
+import { dispatchRoutes } from './dispatch.ts'
 import {
   checkPassword,
   hashPassword,
@@ -448,5 +449,6 @@ const app: Route[] = [
   },
 ]
 
-// The site routes come before the order routes: they answer the seeded companion's dispatch pools.
-export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app, ...siteRoutes, ...orderRoutes, ...walletRoutes, ...cosRoutes, ...giftRoutes, ...homeRoutes, ...selfOrderRoutes]
+// The grab centre's routes come first: they answer the dispatch pools and the summary that the
+// site and order routes still list.
+export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app, ...dispatchRoutes, ...siteRoutes, ...orderRoutes, ...walletRoutes, ...cosRoutes, ...giftRoutes, ...homeRoutes, ...selfOrderRoutes]
