@@ -1,5 +1,6 @@
 // Public entry of messaging/: the IM client, its message formats and notices, the REST calls of
-// the IM and room-presence families, and the chat window with its message sound.
+// the IM and room-presence families, the input aids of chat and rooms, and the chat window with its
+// message sound.
 import * as client from './imClient'
 import { isSystemNoticeConv, isSystemNoticeSender, setSystemNoticeSenders, SYSTEM_NOTICE_CONV_ID, SYSTEM_NOTICE_SENDER } from './notices'
 import { IM_FAKE_BUILD } from './sdk'
@@ -69,6 +70,7 @@ export * from './payloads'
 export * from './api'
 export * from './siteMessages'
 export * from './invite'
+export * from './inputAids'
 
 // The chat window, mounted once by the app root, and its message sound for the whole page.
 export { default as ChatDialog } from './chat/ChatDialog.vue'
