@@ -1,22 +1,187 @@
-// Signed addresses of private files: the stand-in appends a signature query, keeping any query there is.
+// Object storage of the stand-in: upload addresses the API issues (a one-time PUT into the sink),
+// the stored files, and signed addresses of private files as an expiring query that the file
+// route checks. Signing keeps any query there is.
+import crypto from 'node:crypto'
+import type http from 'node:http'
 import type { Route } from './routes.ts'
+import type { DevStore } from './store.ts'
 
-function sign(url: unknown): string {
+/** How long a signature holds, in seconds. */
+export const SIGN_TTL_S = 3600
+const UPLOAD_TTL_MS = 10 * 60_000
+const MAX_FILE = 5 * 1024 * 1024
+const FILES = '/cos/files/'
+const SINK = '/cos/sink/'
+
+interface Upload {
+  key: string
+  contentType: string
+  publicRead: boolean
+  expireAt: number
+}
+
+interface StoredFile {
+  body: Buffer
+  contentType: string
+  publicRead: boolean
+}
+
+interface Bucket {
+  base: string
+  secret: Buffer
+  uploads: Map<string, Upload>
+  files: Map<string, StoredFile>
+  seq: number
+}
+
+const buckets = new WeakMap<DevStore, Bucket>()
+
+function bucketOf(store: DevStore): Bucket {
+  let b = buckets.get(store)
+  if (!b) {
+    b = { base: '', secret: crypto.randomBytes(32), uploads: new Map(), files: new Map(), seq: 0 }
+    buckets.set(store, b)
+  }
+  return b
+}
+
+/** The server's own address, known once it listens. */
+export function setCosBase(store: DevStore, base: string): void {
+  bucketOf(store).base = base.replace(/\/+$/, '')
+}
+
+/** Files put into the sink, by key; for tests. */
+export function storedCosFiles(store: DevStore): string[] {
+  return [...bucketOf(store).files.keys()]
+}
+
+export function clearCos(store: DevStore): void {
+  const b = bucketOf(store)
+  b.uploads.clear()
+  b.files.clear()
+}
+
+function signature(b: Bucket, pathname: string, expires: number): string {
+  return crypto.createHmac('sha256', b.secret).update(`${pathname}\n${expires}`).digest('base64url').slice(0, 32)
+}
+
+function sign(b: Bucket, url: unknown, nowMs: number): string {
   if (typeof url !== 'string' || !/^https?:\/\//i.test(url)) return ''
   try {
     const u = new URL(url)
-    u.searchParams.set('sign', 'dev-' + Buffer.from(u.pathname).toString('base64url').slice(0, 16))
+    const expires = Math.floor(nowMs / 1000) + SIGN_TTL_S
+    u.searchParams.set('expires', String(expires))
+    u.searchParams.set('sign', signature(b, u.pathname, expires))
     return u.href
   } catch {
     return ''
   }
 }
 
+const safeName = (v: unknown) =>
+  (typeof v === 'string' ? v : 'file')
+    .replace(/[^\w.-]+/g, '_')
+    .replace(/^\.+/, '')
+    .slice(-60) || 'file'
+const safeDir = (v: unknown) => (typeof v === 'string' ? v.replace(/[^\w-]+/g, '').slice(0, 30) : '')
+
 export const cosRoutes: Route[] = [
   {
     method: 'POST',
     pattern: /^\/app\/cos\/sign$/,
     auth: true,
-    handle: ({ body }) => ({ code: 200, msg: '操作成功', data: (Array.isArray(body.urls) ? body.urls : []).map(sign) }),
+    handle: ({ store, body }) => {
+      const b = bucketOf(store)
+      const now = store.now()
+      return { code: 200, msg: '操作成功', data: (Array.isArray(body.urls) ? body.urls.slice(0, 200) : []).map((u) => sign(b, u, now)) }
+    },
+  },
+  {
+    method: 'POST',
+    pattern: /^\/app\/cos\/upload-url$/,
+    auth: true,
+    handle: ({ store, body }) => {
+      const b = bucketOf(store)
+      if (!b.base) return { code: 500, msg: '存储服务未就绪' }
+      const contentType = typeof body.contentType === 'string' ? body.contentType.slice(0, 100) : ''
+      const dir = safeDir(body.dir)
+      const key = `${dir ? `${dir}/` : ''}${++b.seq}-${crypto.randomBytes(6).toString('hex')}-${safeName(body.fileName)}`
+      const ticket = crypto.randomBytes(16).toString('hex')
+      b.uploads.set(ticket, { key, contentType, publicRead: body.publicRead === true, expireAt: store.now() + UPLOAD_TTL_MS })
+      return { code: 200, msg: '操作成功', data: { url: `${b.base}${SINK}${ticket}`, fileUrl: `${b.base}${FILES}${key}` } }
+    },
   },
 ]
+
+function readRaw(req: http.IncomingMessage, max: number): Promise<Buffer | null> {
+  return new Promise((resolve) => {
+    let size = 0
+    const chunks: Buffer[] = []
+    req.on('data', (c: Buffer) => {
+      size += c.length
+      if (size > max) {
+        resolve(null)
+        req.destroy()
+        return
+      }
+      chunks.push(c)
+    })
+    req.on('end', () => resolve(Buffer.concat(chunks)))
+    req.on('error', () => resolve(null))
+  })
+}
+
+/** The storage paths, answered outside the JSON envelope; false when the path is not one of them. */
+export async function handleCosRequest(
+  store: DevStore,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  url: URL,
+  cors: Record<string, string>,
+): Promise<boolean> {
+  const path = url.pathname
+  const method = (req.method ?? 'GET').toUpperCase()
+  const b = bucketOf(store)
+  const plain = (status: number, text: string): true => {
+    res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...cors })
+    res.end(text)
+    return true
+  }
+
+  if (path.startsWith(SINK)) {
+    if (method === 'OPTIONS') {
+      res.writeHead(204, cors)
+      res.end()
+      return true
+    }
+    if (method !== 'PUT') return plain(405, 'method not allowed')
+    const ticket = path.slice(SINK.length)
+    const upload = b.uploads.get(ticket)
+    // One PUT per issued address.
+    b.uploads.delete(ticket)
+    if (!upload || upload.expireAt < store.now()) return plain(403, 'upload address expired')
+    const body = await readRaw(req, MAX_FILE)
+    if (!body) return plain(413, 'file too large')
+    b.files.set(upload.key, { body, contentType: upload.contentType || String(req.headers['content-type'] ?? 'application/octet-stream'), publicRead: upload.publicRead })
+    return plain(200, '')
+  }
+
+  if (path.startsWith(FILES)) {
+    if (method !== 'GET' && method !== 'HEAD') return plain(405, 'method not allowed')
+    const file = b.files.get(decodeURIComponent(path.slice(FILES.length)))
+    if (!file) return plain(404, 'no such file')
+    if (!file.publicRead) {
+      const expires = Number(url.searchParams.get('expires'))
+      const given = url.searchParams.get('sign') ?? ''
+      const want = Number.isInteger(expires) ? signature(b, path, expires) : ''
+      const fresh = expires * 1000 > store.now()
+      if (!want || !fresh || given.length !== want.length || !crypto.timingSafeEqual(Buffer.from(given), Buffer.from(want))) {
+        return plain(403, 'signature missing or expired')
+      }
+    }
+    res.writeHead(200, { 'Content-Type': file.contentType, 'Content-Length': String(file.body.length), 'Cache-Control': 'private, max-age=60', ...cors })
+    res.end(method === 'HEAD' ? undefined : file.body)
+    return true
+  }
+  return false
+}

@@ -395,6 +395,89 @@ function eventView(store: DevStore, book: OrderBook, e: LogEntry, viewer: number
   }
 }
 
+// ---- settlement previews ---------------------------------------------------------------
+
+// Tests switch the ready-made texts off to see the client's own fallbacks.
+const previewTexts = new WeakMap<DevStore, boolean>()
+
+export function setSettlePreviewTexts(store: DevStore, on: boolean): void {
+  previewTexts.set(store, on)
+}
+
+/** When the order went into service, from its event log. */
+function serviceStart(book: OrderBook, o: Order): number | null {
+  const entry = [...book.log].reverse().find((e) => e.orderId === o.orderId && e.toStatus === '3')
+  if (!entry) return null
+  const t = Date.parse(entry.createTime.replace(' ', 'T'))
+  return Number.isFinite(t) ? t : null
+}
+
+/** Served minutes, the quantity an early end would settle, and whether it may end at once. */
+function earlyEnd(book: OrderBook, o: Order, now: number) {
+  const perGame = serviceById(o.serviceId)?.serviceCategory === 'per_game'
+  const start = serviceStart(book, o)
+  const served = start === null ? 0 : Math.max(Math.floor((now - start) / 60_000), 0)
+  const direct = served < (perGame ? 1 : 15)
+  // Hours are settled in started half hours, rounds as one round begun.
+  const settled = direct ? 0 : perGame ? Math.min(1, o.hours) : Math.min(Math.max(Math.ceil(served / 30), 1) * 0.5, o.hours)
+  return { perGame, start, served, direct, settled }
+}
+
+const dropTexts = (v: unknown): unknown => {
+  if (Array.isArray(v) || !v || typeof v !== 'object') return v
+  const out: Record<string, unknown> = {}
+  for (const [k, x] of Object.entries(v)) if (!/Text$/.test(k) && k !== 'text') out[k] = dropTexts(x)
+  return out
+}
+
+function settlePreview(ctx: RouteContext, book: OrderBook, o: Order, seat: Seat | undefined): Record<string, unknown> {
+  const active = o.seats.filter((s) => !s.rejected)
+  const unitPrice = active.reduce((sum, s) => sum + s.price, 0)
+  const { perGame, start, served, direct, settled } = earlyEnd(book, o, ctx.store.now())
+  const unit = perGame ? '局' : '小时'
+  const asked = quantity(ctx.query.hours)
+  const extra = asked ?? (perGame ? 1 : 0.5)
+  const fee = money(unitPrice * extra)
+  const freed = seat?.freeHours ?? 0
+  const maxFree = Math.max(o.hours - freed, 0)
+  const income = money(active.reduce((sum, s) => sum + s.price * Math.max(o.hours - s.freeHours, 0), 0) * 0.8)
+  const cost = money(unitPrice * settled)
+  const refund = money(Math.max(o.totalAmount - cost, 0))
+  const out = {
+    renew: {
+      feeText: `本次续费：${fee.toFixed(2)} 钻石`,
+      newTotalText: `${money(o.totalAmount + fee).toFixed(2)} 钻石`,
+      expireTime: start === null ? '' : timeText(start + (o.hours + extra) * (perGame ? 20 : 60) * 60_000),
+      newHoursText: `${o.hours + extra} ${unit}`,
+    },
+    free: {
+      refundText: asked && seat ? money(Math.min(seat.price * asked, o.totalAmount)).toFixed(2) : '',
+      freedText: `已免 ${freed} ${unit}`,
+      maxHours: maxFree,
+      hintText: '免单部分按你的座位单价退还给老板',
+    },
+    complete: {
+      consumeText: `${o.totalAmount.toFixed(2)} 钻石`,
+      incomeText: `${income.toFixed(2)} 钻石`,
+      text: '确认完成后将结算陪玩师收益，订单进入「待评价」',
+    },
+    serviceCategory: serviceById(o.serviceId)?.serviceCategory ?? '',
+    startTime: start === null ? '' : timeText(start),
+    servedMinutes: served,
+    settlementHours: settled,
+    settleText: `${settled} ${unit}`,
+    costText: `${cost.toFixed(2)} 钻石`,
+    costAmount: cost,
+    refundText: `${refund.toFixed(2)} 钻石`,
+    refundAmount: refund,
+    directEligible: direct,
+    directText: direct ? `服务不满 ${perGame ? 1 : 15} 分钟，可直接结束并全额退款` : '',
+    noticeText: direct ? '' : '提交后需陪玩师同意方可结束，结算以申请时刻为准',
+    billingText: direct ? '' : `已服务 ${served} 分钟，${perGame ? '按已开始的局数结算' : '不足半小时按半小时结算'}`,
+  }
+  return previewTexts.get(ctx.store) === false ? (dropTexts(out) as Record<string, unknown>) : out
+}
+
 // ---- routes ----------------------------------------------------------------------------
 
 const ok = (data?: unknown, top: Record<string, unknown> = {}): Envelope => ({ code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }), ...top })
@@ -593,8 +676,15 @@ const orderCalls: Route[] = [
     book.reprice(o)
     return ok()
   })),
-  r('PUT', `${ORDER}\\/end-early`, withOrder(({ book, o, user }) => {
+  r('PUT', `${ORDER}\\/end-early`, withOrder(({ book, o, user }, ctx) => {
     if (o.buyerId !== user.userId || o.status !== '3') return refuse('订单当前不能提前结束')
+    if (earlyEnd(book, o, ctx.store.now()).direct) {
+      o.endEarlyRefund = o.totalAmount
+      o.endEarlyHours = 0
+      o.cancelReason = '服务未满时限，提前结束并全额退款'
+      book.move(o, '4', user.userId, o.cancelReason)
+      return ok({ direct: true })
+    }
     o.before = o.status
     for (const s of o.seats) s.endEarlyAgreed = false
     book.move(o, '9', user.userId)
@@ -616,18 +706,8 @@ const orderCalls: Route[] = [
     book.move(o, o.before === '9' ? '3' : o.before, user.userId)
     return ok()
   })),
-  r('GET', `${ORDER}\\/end-early-preview`, withOrder(({ o }) => ok({ settlementHours: Math.min(1, o.hours), serviceCategory: serviceById(o.serviceId)?.serviceCategory ?? '' }))),
-  r('GET', `${ORDER}\\/settle-preview`, withOrder(({ o }, ctx) => {
-    const unitPrice = o.seats.reduce((sum, s) => sum + s.price, 0)
-    const extra = quantity(ctx.query.hours) ?? 1
-    const unit = serviceById(o.serviceId)?.serviceCategory === 'per_game' ? '局' : '小时'
-    return ok({
-      renew: { feeText: `${money(unitPrice * extra).toFixed(2)} 钻石`, newTotalText: `${money(o.totalAmount + unitPrice * extra).toFixed(2)} 钻石`, expireTime: '', newHoursText: `${o.hours + extra}${unit}` },
-      complete: { consumeText: `${o.totalAmount.toFixed(2)} 钻石`, incomeText: '', text: '确认完成后将为陪玩师结算收益' },
-      free: { refundText: '', freedText: '', maxHours: o.hours, hintText: '免单部分将退还给老板' },
-      serviceCategory: serviceById(o.serviceId)?.serviceCategory ?? '',
-    })
-  })),
+  r('GET', `${ORDER}\\/end-early-preview`, withOrder(({ book, o }, ctx) => ok({ settlementHours: earlyEnd(book, o, ctx.store.now()).settled, serviceCategory: serviceById(o.serviceId)?.serviceCategory ?? '' }))),
+  r('GET', `${ORDER}\\/settle-preview`, withOrder(({ book, o, seat }, ctx) => ok(settlePreview(ctx, book, o, seat)))),
   r('PUT', `${ORDER}\\/finish`, withOrder(({ book, o, user }) => {
     if (o.buyerId !== user.userId || o.status !== '3') return refuse('订单当前不能完成')
     book.move(o, '5', user.userId)

@@ -1,10 +1,11 @@
 // The local stand-in of the Zelvo REST service: in memory, repeatable, loopback only.
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { clearCos, handleCosRequest, setCosBase } from './cos.ts'
 import { createImHub, type ImHub } from './imHub.ts'
 import { handleImControl, imRoutes } from './imRoutes.ts'
 import { handleNoticeControl } from './noticeControl.ts'
-import { bindOrderNotices } from './orders.ts'
+import { bindOrderNotices, setSettlePreviewTexts } from './orders.ts'
 import { roomAudioRoutes, seedRoomChannels } from './roomAudio.ts'
 import { routes, type Route, type RouteContext } from './routes.ts'
 import { DevStore } from './store.ts'
@@ -50,6 +51,8 @@ export interface FailureRule {
   expireToken?: boolean
   /** Park the call until `release`; it is then answered as usual, as things stand at that moment. */
   hold?: boolean
+  /** Wait this long, then answer as usual (or as the rule says). */
+  delayMs?: number
   /** How many calls it hits; unlimited when absent. */
   times?: number
 }
@@ -184,6 +187,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       calls = []
       failures = []
       control.release()
+      clearCos(store)
+      setSettlePreviewTexts(store, true)
       im.reset()
       seedRoomChannels(im)
     },
@@ -240,6 +245,9 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       case 'POST /__test/update-offer':
         control.setUpdateOffer(body?.offer ?? null)
         return ok(null)
+      case 'POST /__test/settle-preview':
+        setSettlePreviewTexts(store, body?.texts !== false)
+        return ok(null)
       case 'POST /__test/reset':
         control.reset()
         return ok(null)
@@ -281,6 +289,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       return res.end()
     }
 
+    if (await handleCosRequest(store, req, res, url, cors)) return
+
     let body: unknown = null
     try {
       const text = await readBody(req)
@@ -306,12 +316,13 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     const token = bearerToken(req)
     const failure = failureFor(method, path)
     if (failure?.hold) await new Promise<void>((go) => parked.push({ path, go }))
+    if (failure?.delayMs) await new Promise((go) => setTimeout(go, failure.delayMs))
     if (failure?.expireToken && token) store.expireSessions({ token })
     const session = token ? store.sessions.get(token) : undefined
     const user = session && !session.expired ? store.users.get(session.userId) : undefined
     calls.push({ method, path, query, body: redact(body), userId: user && !user.deactivated ? user.userId : null, at: Date.now() })
 
-    if (failure && !failure.expireToken && !failure.hold) {
+    if (failure && !failure.expireToken && !failure.hold && (failure.drop || failure.status || failure.code || failure.msg || !failure.delayMs)) {
       if (failure.drop) return void req.socket.destroy()
       if (failure.status) return sendJson(res, failure.status, { code: failure.status, msg: failure.msg ?? '服务异常' }, cors)
       return sendJson(res, 200, { code: failure.code ?? 500, msg: failure.msg ?? '服务异常' }, cors)
@@ -345,6 +356,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve())
   })
   const port = (server.address() as AddressInfo).port
+  setCosBase(store, `http://127.0.0.1:${port}`)
   return {
     url: `http://127.0.0.1:${port}`,
     port,
