@@ -125,7 +125,8 @@ describe('grabbing', () => {
   it('a pushed dispatch enters the pool and the companions hear of it; all dispatches page newest first', async () => {
     const c = await login(COMPANION)
     const heard: Array<[unknown, unknown]> = []
-    const orderId = pushDispatchOrder(srv.store, { pushNotice: (to: unknown, n: unknown) => (heard.push([to, n]), 1) } as never)
+    const { orderId, delivered } = pushDispatchOrder(srv.store, { pushNotice: (to: unknown, n: unknown) => (heard.push([to, n]), 1) } as never)
+    expect(delivered).toBe(heard.length)
     expect(ids((await call('GET', '/app/order/dispatch/pool', c)).data)).toContain(orderId)
         expect(heard[0][1]).toEqual({ kind: 'call', action: 'dispatch-order', orderId })
     const first = await call('GET', '/app/order/dispatch/all?pageNum=1&pageSize=2', c)

@@ -296,15 +296,16 @@ export function cancelDispatchOrder(store: DevStore, orderId: number, reason = '
   return true
 }
 
-/** A new dispatch enters the pool and the companions hear of it; answers its order id. */
-export function pushDispatchOrder(store: DevStore, hub: ImHub, fields: Partial<Pick<Dispatch, 'gameId' | 'gameName' | 'modeName' | 'levelName' | 'serviceName' | 'price' | 'hours' | 'remark' | 'needTrial'>> = {}): number {
+/** A new dispatch enters the pool and the companions hear of it; answers its order id and how many sessions heard it live. */
+export function pushDispatchOrder(store: DevStore, hub: ImHub, fields: Partial<Pick<Dispatch, 'gameId' | 'gameName' | 'modeName' | 'levelName' | 'serviceName' | 'price' | 'hours' | 'remark' | 'needTrial'>> = {}): { orderId: number; delivered: number } {
   const w = worldOf(store)
   const now = store.now()
   const orderId = w.nextOrderId++
   const d = dispatchRow(now, { orderId, gameId: 2, gameName: '和平精英', modeName: '经典模式', levelName: '王牌', serviceName: '娱乐陪玩', price: 45, hours: 2, remark: '刚刚派出的新单', ...fields })
   w.orders.push(d)
-  for (const u of store.users.values()) if (isCompanion(u)) hub.pushNotice(u.userId, { kind: 'call', action: 'dispatch-order', orderId })
-  return orderId
+  let delivered = 0
+  for (const u of store.users.values()) if (isCompanion(u)) delivered += hub.pushNotice(u.userId, { kind: 'call', action: 'dispatch-order', orderId })
+  return { orderId, delivered }
 }
 
 /** Customer service invites a companion to a trial; answers the trial id. */
