@@ -9,10 +9,12 @@ const mocks = vi.hoisted(() => ({
   refreshDispatchSummary: vi.fn(async () => {}),
   playDispatchOrderSoundNow: vi.fn(),
   saveOrderNotifySetting: vi.fn(),
+  offNotice: vi.fn(),
+  offIm: vi.fn(),
 }))
 
 vi.mock('../../core/ui/toast', () => ({ toast: { success: vi.fn(), error: vi.fn(), warning: vi.fn() } }))
-vi.mock('../../messaging', () => ({ getMyUserId: () => '7', isImReady: () => true, getImStatus: () => 'ready', onSystemNotice: () => () => {}, onImChange: () => () => {} }))
+vi.mock('../../messaging', () => ({ getMyUserId: () => '7', isImReady: () => true, getImStatus: () => 'ready', onSystemNotice: () => mocks.offNotice, onImChange: () => mocks.offIm }))
 vi.mock('../../core/auth/user', () => ({ getUserInfo: mocks.getUserInfo }))
 vi.mock('../../core/api/cos', () => ({ signCosUrl: vi.fn(async (u: string) => u) }))
 vi.mock('../api', async (orig) => ({
@@ -107,6 +109,27 @@ describe('DispatchCenterDialog', () => {
     esc()
     expect(dispatchCenterState.visible).toBe(false)
     w.unmount()
+  })
+
+  it('a closed drawer leaves no timer and no subscription behind', async () => {
+    vi.useFakeTimers()
+    try {
+      const w = mount(DispatchCenterDialog, { attachTo: document.body })
+      dispatchCenterState.visible = true
+      await flushPromises()
+      expect(document.querySelectorAll('[data-test="pool-card"]')).toHaveLength(1)
+      expect(vi.getTimerCount()).toBeGreaterThan(0)
+      ;(document.querySelector('[data-test="dispatch-close"]') as HTMLElement).click()
+      await flushPromises()
+      expect(dispatchCenterState.visible).toBe(false)
+      expect(document.querySelector('[data-test="dispatch-panel"]')).toBeNull()
+      expect(vi.getTimerCount()).toBe(0)
+      expect(mocks.offNotice).toHaveBeenCalledTimes(1)
+      expect(mocks.offIm).toHaveBeenCalledTimes(1)
+      w.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('the 音效 switch previews the sound when turned on and saves', async () => {
