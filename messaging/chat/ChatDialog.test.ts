@@ -7,13 +7,18 @@ import { c2c, createFakeIm, type FakeIm } from './fakeIm.testkit'
 const h = vi.hoisted(() => ({
   im: null as unknown as FakeIm,
   briefs: vi.fn(),
+  events: vi.fn(),
   played: [] as [string, number][],
 }))
 // Only the block counter of social/ is used here; its whole entry is slow to load.
 vi.mock('../../social', () => import('../../social/blacklist'))
 vi.mock('../imClient', async () => (await import('./fakeIm.testkit')).fakeImModule(() => h.im))
 // Nothing here leaves the machine: the site-message and roster calls answer from the test.
-vi.mock('../siteMessages/api', () => ({ markAllSiteMessagesRead: async () => ({ code: 200 }) }))
+vi.mock('../siteMessages/api', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../siteMessages/api')>()),
+  markAllSiteMessagesRead: async () => ({ code: 200 }),
+}))
+vi.mock('../../orders', () => ({ getOrderEvents: (...a: unknown[]) => h.events(...a) }))
 vi.mock('../../core/api/http', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../core/api/http')>()),
   apiClient: { get: async () => ({ code: 200, data: [] }), post: async () => ({ code: 200 }) },
@@ -43,6 +48,7 @@ beforeEach(async () => {
   vi.resetModules()
   h.im = createFakeIm()
   h.briefs.mockReset().mockResolvedValue({ code: 200, data: [] })
+  h.events.mockReset().mockResolvedValue({ code: 200, data: [] })
   h.played.length = 0
   const now = Math.floor(Date.now() / 1000)
   h.im.list = [

@@ -14,6 +14,7 @@ const h = vi.hoisted(() => ({
 vi.mock('../../social', () => import('../../social/blacklist'))
 vi.mock('../imClient', async () => (await import('./fakeIm.testkit')).fakeImModule(() => h.im))
 vi.mock('../../core/api/http', () => ({ apiClient: { get: (...a: unknown[]) => h.get(...a) } }))
+vi.mock('../../orders', () => ({ getOrderEvents: async () => ({ code: 200, data: [] }) }))
 vi.mock('../../core/api/user', () => ({ getUserBriefs: async () => ({ code: 200, data: [] }) }))
 vi.mock('../../core/auth/user', () => ({ getUserInfo: (...a: unknown[]) => h.userInfo(...a) }))
 vi.mock('../../core/ui/toast', () => ({

@@ -3,6 +3,7 @@
 import { activeChatConversationId, clearImUnread } from '../../core/badges'
 import { resetRelation } from './composer'
 import { resetHistory } from './history'
+import { resetNoticeEntries } from './noticeEntries'
 import { resetReadSession } from './readState'
 import { resetChatState } from './state'
 
@@ -11,6 +12,7 @@ export function resetChatSession(): void {
   resetHistory()
   resetRelation()
   resetReadSession()
+  resetNoticeEntries()
   activeChatConversationId.value = ''
   clearImUnread()
 }

@@ -6,6 +6,7 @@ import { c2c, createFakeIm, deferred, type FakeIm } from './fakeIm.testkit'
 const h = vi.hoisted(() => ({
   im: null as unknown as FakeIm,
   briefs: vi.fn(),
+  events: vi.fn(),
   userInfo: vi.fn(),
   played: [] as [string, number][],
 }))
@@ -13,7 +14,11 @@ const h = vi.hoisted(() => ({
 vi.mock('../../social', () => import('../../social/blacklist'))
 vi.mock('../imClient', async () => (await import('./fakeIm.testkit')).fakeImModule(() => h.im))
 // Nothing here leaves the machine: the site-message and roster calls answer from the test.
-vi.mock('../siteMessages/api', () => ({ markAllSiteMessagesRead: async () => ({ code: 200 }) }))
+vi.mock('../siteMessages/api', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../siteMessages/api')>()),
+  markAllSiteMessagesRead: async () => ({ code: 200 }),
+}))
+vi.mock('../../orders', () => ({ getOrderEvents: (...a: unknown[]) => h.events(...a) }))
 vi.mock('../../core/api/http', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../core/api/http')>()),
   apiClient: { get: async () => ({ code: 200, data: [] }), post: async () => ({ code: 200 }) },
@@ -42,6 +47,7 @@ beforeEach(async () => {
   vi.resetModules()
   h.im = createFakeIm()
   h.briefs.mockReset().mockResolvedValue({ code: 200, data: [] })
+  h.events.mockReset().mockResolvedValue({ code: 200, data: [] })
   h.userInfo.mockReset().mockResolvedValue({ code: 200, user: { userId: 10001, nickname: '星河老板', avatarUrl: 'a.png', kefuTypes: '1', isKefu: true } })
   h.played.length = 0
   vi.spyOn(console, 'warn').mockImplementation(() => {})
@@ -175,6 +181,43 @@ describe('opening', () => {
     signIn.resolve(true)
     await Promise.all([first, second])
     expect(state.chatState.selection).toMatchObject({ id: 'C2C3' })
+  })
+
+  it('an opening with initKey orderAssistant selects it, clears its count and fires the flush before the sign-in resolves', async () => {
+    const signIn = deferred<boolean>()
+    h.im.ensure = () => signIn.promise
+    badges.incOrderAssistantUnread()
+    const flushed = vi.fn()
+    window.addEventListener('chat-unread-flush', flushed)
+    stores.openChatDialog('orderAssistant')
+    const opening = win.runChatOpening()
+    await flush()
+    window.removeEventListener('chat-unread-flush', flushed)
+    expect(state.chatState.selection).toEqual({ type: 'orderAssistant' })
+    expect(badges.orderAssistantUnread.value).toBe(0)
+    expect(flushed).toHaveBeenCalled()
+    expect(stores.chatDialogState.initKey).toBe('')
+    signIn.resolve(true)
+    await opening
+  })
+
+  it('hiding with the order assistant selected stops its refresh; showing again resumes it', async () => {
+    h.events.mockResolvedValue({ code: 200, data: [{ logId: 5, text: '已支付' }] })
+    const oa = await import('./orderAssistant')
+    stores.openChatDialog('orderAssistant')
+    await win.runChatOpening()
+    // the order calls are loaded lazily, on real time
+    await vi.waitFor(() => expect(oa.orderAssistantState.loadedOnce).toBe(true))
+    h.events.mockClear()
+    stores.chatDialogState.visible = false
+    win.runChatHiding()
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(h.events).not.toHaveBeenCalled()
+    await open()
+    await flush()
+    h.events.mockClear()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(h.events.mock.calls).toEqual([[5, null]])
   })
 
   it('hiding stops the online refresh and forgets the active conversation', async () => {
