@@ -352,6 +352,8 @@ describe('peer-read marks', () => {
 
 describe('opening read effects', () => {
   it('clears the order-assistant count, marks site messages read and fires the flush', async () => {
+    const notices = await import('./noticeEntries')
+    notices.siteNoticeState.rows = [{ msgId: 1, title: '', content: '', type: '0', isRead: '0', createTime: '' }]
     badges.incOrderAssistantUnread()
     badges.siteUnreadCount.value = 4
     const flushed = vi.fn()
@@ -361,6 +363,7 @@ describe('opening read effects', () => {
     expect(badges.orderAssistantUnread.value).toBe(0)
     expect(h.siteReadAll).toHaveBeenCalledTimes(1)
     expect(badges.siteUnreadCount.value).toBe(0)
+    expect(notices.siteNoticeState.rows[0].isRead).toBe('1')
     expect(flushed).toHaveBeenCalledTimes(1)
   })
 
@@ -378,6 +381,8 @@ describe('opening read effects', () => {
 
 describe('一键已读', () => {
   it('reports all unread at once, clears and marks everything, leaves the order assistant alone', async () => {
+    const notices = await import('./noticeEntries')
+    notices.siteNoticeState.rows = [{ msgId: 1, title: '', content: '', type: '0', isRead: '0', createTime: '' }]
     const t7 = sec(NOW - 3000)
     state.chatState.conversations = [c2c('7', t7, { unreadCount: 2 }), c2c('8', sec(NOW), { unreadCount: 0 }), c2c('9', sec(NOW - 9000), { unreadCount: 5 })]
     badges.syncImUnread(state.chatState.conversations)
@@ -408,6 +413,7 @@ describe('一键已读', () => {
     expect(rs.readMarkOf('10001', 'C2C7')).toBe(t7 * 1000)
     expect(rs.readMarkOf('10001', 'C2C8')).toBe(sec(NOW) * 1000)
     expect(badges.siteUnreadCount.value).toBe(0)
+    expect(notices.siteNoticeState.rows[0].isRead).toBe('1')
     expect(badges.orderAssistantUnread.value).toBe(1)
     expect(flushed).toHaveBeenCalledTimes(1)
     expect(h.toasts).toEqual(['success:已全部标记为已读'])
