@@ -38,7 +38,7 @@ function portrait(name: string, from: string, to: string, hair: string): string 
 }
 
 /** A short PCM WAV clip (8-bit mono, 6 kHz): a few soft notes, so playback can be heard and timed. */
-function voiceClip(seconds: number, base: number): string {
+export function voiceClip(seconds: number, base: number): string {
   const rate = 6000
   const n = Math.round(seconds * rate)
   const buf = Buffer.alloc(44 + n)
