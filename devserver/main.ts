@@ -5,6 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startFileServer } from './fileServer.ts'
+import { serveSelfDispatchVoice } from './selfDispatch.ts'
 import { bindGiftNotices, serveGiftMedia } from './gifts.ts'
 import { startDevServer } from './server.ts'
 import { DEV_PASSWORD, seedUsers } from './seed.ts'
@@ -60,6 +61,8 @@ const server = await startDevServer({ port: args.port, origins: args.origins, te
 // Gift animations and sounds come from their own loopback file host, as from a CDN.
 const giftFiles = await startFileServer()
 serveGiftMedia(server.store, giftFiles)
+// The voice samples of companions who take a self-service order come from the same host.
+serveSelfDispatchVoice(server.store, giftFiles)
 bindGiftNotices(server.store, server.im)
 if (args.portFile) {
   const tmp = `${args.portFile}.${process.pid}.tmp`
