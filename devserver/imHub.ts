@@ -227,6 +227,12 @@ export function createImHub(options: ImHubOptions): ImHub {
   }
 
   /** The pair's messages as one user still has them. */
+  function blockedBetween(a: string, b: string): boolean {
+    const ua = store.users.get(Number(a))
+    const ub = store.users.get(Number(b))
+    return Boolean(ua?.blocked.has(Number(b)) || ub?.blocked.has(Number(a)))
+  }
+
   function historyOf(owner: string, peer: string): HubMessage[] {
     const list = history.get(pairKey(owner, peer)) ?? []
     const cleared = conversations.get(owner)?.get(`C2C${peer}`)?.cleared ?? 0
@@ -289,6 +295,8 @@ export function createImHub(options: ImHubOptions): ImHub {
         else return fail(2100, '不支持的消息内容')
         if (conversationType === 'C2C') {
           if (!isRegistered(to)) return fail(20003, '对方不是 IM 用户')
+          // As the IM service: a block either way refuses the message.
+          if (blockedBetween(me, to)) return fail(20007, 'blocked: the message was refused')
           const msg = build(me, 'C2C', to, m.type, payload, m.needReadReceipt === true)
           deliverC2C(msg, conn.ws)
           return { ok: true, data: viewFor(msg, me) }

@@ -1,7 +1,9 @@
-// IM calls of the stand-in beside the hub: the sensitive-word list, the dispatch channels, and the test controls that
-// make the service speak through the hub (notices, messages, groups, kicks, dropped sessions) and
-// force the online state that the brief user records report.
+// IM calls of the stand-in beside the hub: the sensitive-word list, the dispatch channels, the
+// quick phrases of the chat and room inputs, and the test controls that make the service speak
+// through the hub (notices, messages, groups, kicks, dropped sessions) and force the online state
+// that the brief user records report.
 import type { ImHub } from './imHub.ts'
+import { quickPhraseRoutes } from './quickPhrases.ts'
 import { DEV_CHANNEL } from './roomAudio.ts'
 import type { Envelope, Route } from './routes.ts'
 
@@ -29,6 +31,7 @@ export const imRoutes: Route[] = [
       return ok(query.onlyOnline === 'true' ? DISPATCH_CHANNELS.filter((c) => c.online > 0) : DISPATCH_CHANNELS)
     },
   },
+  ...quickPhraseRoutes,
 ]
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
