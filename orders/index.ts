@@ -38,3 +38,10 @@ export { default as EndEarlyOrderModal } from './components/EndEarlyOrderModal.v
 export { default as EndEarlyReviewModal } from './components/EndEarlyReviewModal.vue'
 export { default as AfterSaleModal } from './components/AfterSaleModal.vue'
 export { default as ReorderOrderModal } from './components/ReorderOrderModal.vue'
+
+const testPageLoaders = {
+  OrderDialogsTest: () => import('./testing/OrderDialogsTestPage.vue'),
+}
+
+/** Pages of test and demo builds only; empty otherwise, so other builds ship none of them. */
+export const orderTestPages: Partial<typeof testPageLoaders> = import.meta.env.VITE_TEST_PAGES === '1' ? testPageLoaders : {}

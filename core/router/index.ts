@@ -10,6 +10,7 @@ import { getToken } from '../auth/token'
 import { openConfirm } from '../ui/confirm'
 import { accountPages } from '../../account'
 import { messagingPages } from '../../messaging'
+import { orderTestPages } from '../../orders'
 import { profilePages } from '../../profile'
 import { reviewPages } from '../../review'
 import { roomPages } from '../../rooms'
@@ -61,6 +62,9 @@ if (import.meta.env.VITE_TEST_PAGES === '1' && voiceTestPages.VoiceFloatTest) {
 }
 if (import.meta.env.VITE_TEST_PAGES === '1' && voiceTestPages.GiftPanelTest) {
   appRoutes.push({ path: '/test/gift-panel', name: 'GiftPanelTest', meta: { title: '礼物面板测试' }, component: voiceTestPages.GiftPanelTest })
+}
+if (import.meta.env.VITE_TEST_PAGES === '1' && orderTestPages.OrderDialogsTest) {
+  appRoutes.push({ path: '/test/order-dialogs', name: 'OrderDialogsTest', meta: { title: '订单弹窗测试' }, component: orderTestPages.OrderDialogsTest })
 }
 
 /** Signed out, everything leads to the login page; signed in, the login page leads home. */
