@@ -1,7 +1,7 @@
-// Components the bubbles open or lay over avatars, owned by other folders. Until their folders
-// publish them, each name stands for a component that renders nothing, with the props it will take.
+// Components the bubbles and the composer open or lay over avatars, owned by other folders. Until
+// their folders publish them, each name stands for a component that renders nothing, with its props.
 import { defineComponent, type PropType } from 'vue'
-/* eslint-disable vue/one-component-per-file -- three placeholders, each replaced by its folder's own */
+/* eslint-disable vue/one-component-per-file -- four placeholders, each replaced by its folder's own */
 import type { ExamApplication } from '../payloads'
 
 const renderNothing = () => null
@@ -23,5 +23,17 @@ export const ExamApplyDetailDialog = defineComponent({
 export const AvatarFrameOverlay = defineComponent({
   name: 'AvatarFrameOverlay',
   props: { userId: { type: [Number, String], default: '' }, frameUrl: { type: String, default: '' } },
+  render: renderNothing,
+})
+
+export const CompanionExamListDialog = defineComponent({
+  name: 'CompanionExamListDialog',
+  props: {
+    modelValue: Boolean,
+    peerUserId: { type: [Number, String], default: 0 },
+    isExaminer: Boolean,
+    peerIsExaminer: Boolean,
+  },
+  emits: ['update:modelValue', 'sent'],
   render: renderNothing,
 })

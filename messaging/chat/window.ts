@@ -6,7 +6,7 @@ import { getUserInfo } from '../../core/auth/user'
 import { AUTH_OVERLAYS_RESET_EVENT, chatDialogState, openChatDialog } from '../../core/stores'
 import { blacklistRevision } from '../../social'
 import { ensureImLogin, getImStatus, onChatMessageReceived, onImChange, onMessageReadByPeer, onSystemNotice } from '../imClient'
-import { loadQuickPhrases, refreshSensitiveWords, reloadRelation } from './composer'
+import { loadQuickPhrases, refreshSensitiveWords, reloadRelation, watchComposer } from './composer'
 import { openConversationWith, reloadConversations } from './conversations'
 import { loadMessages, markScrolledToBottom, scrollToBottom } from './history'
 import { clearKefuSearch, runKefuOpening, stopRosterRefresh, syncRosterRefresh } from './kefu'
@@ -135,6 +135,7 @@ export function setupChatWindow(): () => void {
     onMessageReadByPeer((entries) => applyPeerReadEntries(entries)),
     onChatMessageReceived((message) => playChatMessageSound(message)),
     onImChange(onImEvent),
+    watchComposer(),
     watch(blacklistRevision, () => {
       if (chatDialogState.visible) void reloadConversations()
       void reloadRelation(currentPeer.value)
