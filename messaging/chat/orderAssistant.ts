@@ -132,6 +132,8 @@ export async function loadOlderOrderEvents(): Promise<void> {
       s.noOlder = true
       return
     }
+    // The loading line goes in the same display update, so the measured heights hold.
+    s.olderLoading = false
     s.events = [...s.events, ...older]
     await nextTick()
     if (el && oldHeight > 0) el.scrollTop = oldTop + (el.scrollHeight - oldHeight)
