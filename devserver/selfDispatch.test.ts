@@ -84,6 +84,18 @@ describe('the grab centre feeds the accepting list', () => {
     expect(taker.goodRate).toBeGreaterThan(0)
   })
 
+  it('lists the grab first in the grab records, its state following the order', async () => {
+    const seeded = await companion('GET', '/app/order/dispatch/grabbed?pageNum=1&pageSize=10')
+    const id = await publish()
+    await companion('POST', `/app/order/dispatch/${id}/grab`)
+    const page = await companion('GET', '/app/order/dispatch/grabbed?pageNum=1&pageSize=10')
+    expect(page.total).toBe(seeded.total + 1)
+    expect(page.rows.map((o: any) => o.orderId)).toEqual([id, ...seeded.rows.map((o: any) => o.orderId)])
+    expect(page.rows[0]).toMatchObject({ status: '1', companionId: null })
+    await boss('POST', '/app/order/self-dispatch/confirm', { orderId: id, companionIds: [10002] })
+    expect((await companion('GET', '/app/order/dispatch/grabbed?pageNum=1&pageSize=1')).rows).toMatchObject([{ orderId: id, status: '2', companionId: 10002 }])
+  })
+
   it('hands grabs of other orders to the grab centre', async () => {
     expect(await companion('POST', '/app/order/dispatch/6102/grab')).toMatchObject({ code: 200 })
     expect(await companion('POST', '/app/order/dispatch/999999/grab')).toMatchObject({ code: 500, msg: '订单不存在' })

@@ -201,6 +201,22 @@ function pathOf(serviceId: number) {
   return { service, level, mode, game }
 }
 
+/** A grab record: the pool row with the order's state as the grab centre reads it. */
+function recordRow(store: DevStore, o: SelfDispatchOrder, viewer: number): Record<string, unknown> {
+  const row = poolRow(store, o, viewer)
+  const won = o.chosen.includes(viewer) ? viewer : (o.chosen[0] ?? null)
+  const ended = !o.exists || o.status !== '0' || o.deadline <= store.now()
+  return {
+    ...row,
+    // "1" while the boss has not confirmed, like a pool order; then the order's own
+    status: o.status === '0' ? (ended ? '4' : '1') : o.status,
+    cancelReason: o.status === '4' || (o.status === '0' && ended) ? o.abandonReason || '订单已结束' : '',
+    companionId: won,
+    companions: o.chosen.map((companionId) => ({ companionId })),
+    ...(ended ? { remainSeconds: 0 } : {}),
+  }
+}
+
 function grabDetail(store: DevStore, o: SelfDispatchOrder, viewer: number): Record<string, unknown> {
   const row = poolRow(store, o, viewer)
   return {
@@ -364,6 +380,19 @@ export const selfDispatchRoutes: Route[] = [
     const now = ctx.store.now()
     const mine = worldOf(ctx.store).orders.filter((o) => matching(o, now) && o.buyerId !== u.userId && !o.takers.some((t) => t.userId === u.userId))
     return ok([...mine.map((o) => poolRow(ctx.store, o, u.userId)), ...(Array.isArray(inner.data) ? inner.data : [])])
+  }),
+  r('GET', '^\\/app\\/order\\/dispatch\\/grabbed', (ctx) => {
+    const uid = me(ctx).userId
+    const mine = worldOf(ctx.store)
+      .orders.filter((o) => o.takers.some((t) => t.userId === uid))
+      .sort((a, b) => (b.takers.find((t) => t.userId === uid)?.at ?? 0) - (a.takers.find((t) => t.userId === uid)?.at ?? 0))
+    if (mine.length === 0) return pass(dispatchRoutes, 'GET', '/app/order/dispatch/grabbed', ctx)
+    // The grab centre's records all at once, then one page of both, the self-service grabs first.
+    const inner = pass(dispatchRoutes, 'GET', '/app/order/dispatch/grabbed', { ...ctx, query: { pageNum: '1', pageSize: '100' } })
+    const all = [...mine.map((o) => recordRow(ctx.store, o, uid)), ...(Array.isArray(inner.rows) ? inner.rows : [])]
+    const num = Math.max(1, Math.floor(Number(ctx.query.pageNum) || 1))
+    const size = Math.min(100, Math.max(1, Math.floor(Number(ctx.query.pageSize) || 10)))
+    return { code: 200, msg: '操作成功', rows: all.slice((num - 1) * size, num * size), total: all.length }
   }),
   r('POST', '^\\/app\\/order\\/dispatch\\/(?<id>[^/]+)\\/grab', (ctx) => {
     const o = find(ctx.store, ctx.params.id)
