@@ -1,6 +1,7 @@
 // The main road in the real client (host + Chromium shell) against the stand-in, under a window
 // manager: sign in as the seeded boss, see the home page with banners, broadcasts, games and
 // companion cards, filter by a game, order a companion from a card and pay with diamonds.
+// At the minimum size a voice introduction plays to its end and the search page finds by keyword.
 // Screenshots of the home page at the app window's default and minimum size.
 import fs from 'node:fs'
 import path from 'node:path'
@@ -141,7 +142,7 @@ describe('home page, the main road', () => {
     }
   }, 120_000)
 
-  it('looks finished at the app window minimum size', async () => {
+  it('at the minimum size: the home page looks finished, a voice introduction plays, the search page finds by keyword', async () => {
     const run = await start(1440, 810)
     const { page } = run
     try {
@@ -151,6 +152,41 @@ describe('home page, the main road', () => {
       await page.waitForSelector('.qz-toast__text', { state: 'detached', timeout: 10_000 })
       await page.screenshot({ path: path.join(SHOTS, 'home-minimum.png') })
       expect(await page.evaluate(() => getComputedStyle(document.querySelector('.clist__grid')!).gridTemplateColumns.split(' ').length)).toBe(6)
+
+      // 糖糖's three-second introduction plays through the grid's one player and ends by itself
+      await page.evaluate(() => {
+        const play = HTMLMediaElement.prototype.play
+        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+          ;(window as unknown as { lastVoice: HTMLMediaElement }).lastVoice = this
+          return play.call(this)
+        }
+      })
+      const voice = `${sel('companion-card')}[data-player="10101"] ${sel('companion-voice')}`
+      expect((await page.textContent(voice))?.trim()).toBe('3s')
+      await page.click(voice)
+      expect(await page.getAttribute(voice, 'title')).toBe('暂停')
+      await page.waitForFunction((s) => document.querySelector(s)?.getAttribute('title') === '播放语音', voice, { timeout: 15_000 })
+      const heard = await page.evaluate(() => {
+        const a = (window as unknown as { lastVoice?: HTMLMediaElement }).lastVoice
+        return a ? { ended: a.ended, at: a.currentTime, src: a.src.slice(0, 14) } : null
+      })
+      expect(heard).toMatchObject({ ended: true, src: 'data:audio/wav' })
+      expect(heard!.at).toBeGreaterThan(2.5)
+      expect(await page.locator('.qz-toast__text', { hasText: '语音' }).count()).toBe(0)
+
+      // the search page: a hint, then the grid for a keyword, and the empty text for no match
+      await page.evaluate(() => (location.hash = '#/search'))
+      await page.waitForSelector(sel('search-hint'), { timeout: 10_000 })
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe('search-page-input')
+      await page.fill(sel('search-page-input'), ' 糖糖 ')
+      await page.press(sel('search-page-input'), 'Enter')
+      await waitFor(async () => ((await cardNames(page)).join() === '糖糖' ? true : undefined), 10_000, 'the companion found by name')
+      expect(run.api.control.calls({ path: '/app/companion/list' }).at(-1)?.query).toMatchObject({ keyword: '糖糖', pageNum: '1' })
+      await page.waitForSelector(sel('companion-loading'), { state: 'detached', timeout: 10_000 })
+      await page.screenshot({ path: path.join(SHOTS, 'search-minimum.png') })
+      await page.fill(sel('search-page-input'), '无此人')
+      await page.click(sel('search-page-go'))
+      await page.waitForSelector(`${sel('companion-empty')} >> text=没有找到相关陪玩师`, { timeout: 10_000 })
     } finally {
       await run.stop()
     }
