@@ -72,11 +72,6 @@ describe('chat notice entries', () => {
     expect(await entryText(page, 'notice', 'notice-entry-preview')).toBe('评审案件 #88 有新进展')
     expect(await entryText(page, 'orderAssistant', 'notice-entry-preview')).toContain('您的订单')
 
-    // A new site message while the window is open: the 系统通知 badge.
-    await command('/__test/notice/site-message', { userId: 10001, title: '钻石到账', content: '你充值的 50 钻石已到账。' })
-    await waitFor(async () => ((await entryText(page, 'notice', 'notice-entry-badge')) === '1' ? true : undefined), 10_000, 'the site badge')
-    expect(await entryText(page, 'notice', 'notice-entry-preview')).toBe('钻石到账')
-
     // 订单助手: oldest at the top, scrolled to the end.
     await page.click(sel('notice-entry-orderAssistant'))
     await waitFor(async () => ((await shownEvents(page)).length === 20 ? true : undefined), 10_000, 'the first page of events')
@@ -116,10 +111,10 @@ describe('chat notice entries', () => {
     await command('/__test/notice/order', { orderId: 1004 })
     await waitFor(async () => ((await entryText(page, 'orderAssistant', 'notice-entry-badge')) === '2' ? true : undefined), 10_000, 'the order-assistant badge')
 
-    // 系统通知: 20 a page up to 46 (45 and the new one); the case notice leaves for its case.
+    // 系统通知: 20 a page up to 45; the case notice leaves for its case.
     const rows = () => page.$$eval('[data-test^="site-notice-"]', (els) => els.filter((el) => /^site-notice-\d+$/.test((el as HTMLElement).dataset.test!)).length)
     await waitFor(async () => ((await rows()) === 20 ? true : undefined), 10_000, 'the first 20 notices')
-    for (const want of [40, 46]) {
+    for (const want of [40, 45]) {
       await page.click(sel('notice-more'))
       await waitFor(async () => ((await rows()) === want ? true : undefined), 10_000, `${want} notices`)
     }
@@ -128,8 +123,16 @@ describe('chat notice entries', () => {
     await page.waitForSelector(sel('chat-dialog'), { state: 'detached', timeout: 5000 })
     await page.waitForFunction(() => location.hash === '#/review-case/88', null, { timeout: 10_000 })
 
-    // An announcement's detail shows its text and runs none of its script.
+    // A new site message while the window is open (after its opening marked all read): the 系统通知 badge.
+    const readAll = () => api.control.calls({ method: 'POST', path: '/app/site-message/read-all' }).length
+    const readsBefore = readAll()
     await openMessages(page)
+    await waitFor(async () => (readAll() > readsBefore ? true : undefined), 10_000, 'the opening marking all read')
+    await command('/__test/notice/site-message', { userId: 10001, title: '钻石到账', content: '你充值的 50 钻石已到账。' })
+    await waitFor(async () => ((await entryText(page, 'notice', 'notice-entry-badge')) === '1' ? true : undefined), 10_000, 'the site badge')
+    expect(await entryText(page, 'notice', 'notice-entry-preview')).toBe('钻石到账')
+
+    // An announcement's detail shows its text and runs none of its script.
     await page.click(sel('notice-entry-official'))
     await page.click(sel('announcement-312'), { timeout: 10_000 })
     await page.waitForSelector(sel('announcement-content'), { timeout: 10_000 })

@@ -144,6 +144,20 @@ describe('first load and refresh', () => {
   })
 })
 
+describe('the per-user reset', () => {
+  it('forgets the stream, and the answer to a first load made before it is dropped', async () => {
+    await openAssistant()
+    let answer!: (v: unknown) => void
+    h.events.mockReturnValueOnce(new Promise((r) => (answer = r)))
+    ne.selectNoticeEntry('orderAssistant')
+    oa.resetOrderAssistant()
+    expect(oa.orderAssistantState).toMatchObject({ events: [], loadedOnce: false, firstLoading: false })
+    answer(page(40, 35))
+    await flush()
+    expect(oa.orderAssistantState.events).toEqual([])
+  })
+})
+
 describe('older events', () => {
   it('the page before the oldest keeps the first visible event in place, then ends', async () => {
     const el = await openAssistant()
