@@ -85,7 +85,7 @@ describe('chat notice entries', () => {
     await waitFor(async () => ((await distanceToEnd(page)) <= 1 ? true : undefined), 5000, 'the list still at its end')
 
     fs.mkdirSync(path.join(REPO, 'test-results'), { recursive: true })
-    await page.waitForSelector('.el-message', { state: 'detached', timeout: 10_000 })
+    await page.waitForSelector('.qz-toast', { state: 'detached', timeout: 10_000 })
     await page.mouse.move(1, 1)
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
     const shot = await cdp.send('Page.captureScreenshot', { format: 'png' })
