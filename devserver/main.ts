@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startFileServer } from './fileServer.ts'
-import { serveSelfDispatchVoice } from './selfDispatch.ts'
+import { bindSelfDispatchNotices, serveSelfDispatchVoice } from './selfDispatch.ts'
 import { bindGiftNotices, serveGiftMedia } from './gifts.ts'
 import { startDevServer } from './server.ts'
 import { DEV_PASSWORD, seedUsers } from './seed.ts'
@@ -63,6 +63,7 @@ const giftFiles = await startFileServer()
 serveGiftMedia(server.store, giftFiles)
 // The voice samples of companions who take a self-service order come from the same host.
 serveSelfDispatchVoice(server.store, giftFiles)
+bindSelfDispatchNotices(server.store, server.im)
 bindGiftNotices(server.store, server.im)
 if (args.portFile) {
   const tmp = `${args.portFile}.${process.pid}.tmp`

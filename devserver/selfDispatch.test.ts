@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEV_PASSWORD } from './seed.ts'
-import { endSelfDispatch, removeSelfDispatchTaker, selfDispatchOrders, serveSelfDispatchVoice } from './selfDispatch.ts'
+import { bindSelfDispatchNotices, endSelfDispatch, removeSelfDispatchTaker, selfDispatchOrders, serveSelfDispatchVoice } from './selfDispatch.ts'
 import { startDevServer, type DevServer } from './server.ts'
 
 let srv: DevServer
@@ -114,11 +114,19 @@ describe('the grab centre feeds the accepting list', () => {
 })
 
 describe('the boss ends the matching', () => {
-  it('records raised extra prices within 10 to 1 000 000', async () => {
+  it('records raised extra prices within 10 to 1 000 000, telling companions of the order each time', async () => {
+    const pushed: Array<[string | number, Record<string, unknown>]> = []
+    bindSelfDispatchNotices(srv.store, { pushNotice: (to, notice) => (pushed.push([to, notice]), 1) })
     const id = await publish()
     expect(await boss('POST', '/app/order/self-dispatch/extra', { orderId: id, extraPrice: 5 })).toMatchObject({ code: 500 })
     expect(await boss('POST', '/app/order/self-dispatch/extra', { orderId: id, extraPrice: 20 })).toMatchObject({ code: 200, data: { pushed: true } })
     expect(selfDispatchOrders(srv.store).find((o) => o.orderId === id)?.raises).toEqual([20])
+    const toLulu = pushed.filter(([to]) => to === 10002).map(([, n]) => n)
+    expect(toLulu).toEqual([
+      { kind: 'call', action: 'dispatch-order', orderId: id, extraPrice: 0 },
+      { kind: 'call', action: 'dispatch-order', orderId: id, extraPrice: 20 },
+    ])
+    expect(pushed.some(([to]) => to === 10001)).toBe(false)
   })
 
   it('confirms chosen takers into unpaid orders the boss can pay', async () => {

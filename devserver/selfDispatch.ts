@@ -4,6 +4,7 @@
 // which makes the boss's unpaid orders. Tests remove a companion or end the order through the
 // exported functions. The grab centre's and the order list's own routes answer every other order.
 import { dispatchRoutes } from './dispatch.ts'
+import type { ImHub } from './imHub.ts'
 import { voiceClip } from './home.ts'
 import { seedGames, seedLevels, seedModes, seedServices, seedSkills } from './orderSeed.ts'
 import { orderRoutes, timeText } from './orders.ts'
@@ -58,6 +59,7 @@ interface World {
   orders: SelfDispatchOrder[]
   nextId: number
   voice?: { host: VoiceHost; seconds: number }
+  hub?: Pick<ImHub, 'pushNotice'>
 }
 
 const worlds = new WeakMap<DevStore, { world: object; state: World }>()
@@ -67,7 +69,7 @@ function worldOf(store: DevStore): World {
   const world = store.users.get(BOSS) ?? store.users
   const held = worlds.get(store)
   if (held && held.world === world) return held.state
-  const state: World = { orders: [], nextId: FIRST_ORDER_ID, voice: held?.state.voice }
+  const state: World = { orders: [], nextId: FIRST_ORDER_ID, voice: held?.state.voice, hub: held?.state.hub }
   worlds.set(store, { world, state })
   return state
 }
@@ -100,6 +102,19 @@ const matching = (o: SelfDispatchOrder, now: number) => o.exists && o.status ===
 export function serveSelfDispatchVoice(store: DevStore, host: VoiceHost, seconds = 4): void {
   host.put('match-voice.wav', Buffer.from(voiceClip(seconds, 349).split(',')[1], 'base64'))
   worldOf(store).voice = { host, seconds }
+}
+
+/** Companions hear of a new self-service order, and again of each raised extra price. */
+export function bindSelfDispatchNotices(store: DevStore, hub: Pick<ImHub, 'pushNotice'>): void {
+  worldOf(store).hub = hub
+}
+
+function notifyCompanions(store: DevStore, o: SelfDispatchOrder): void {
+  const hub = worldOf(store).hub
+  if (!hub) return
+  for (const u of store.users.values()) {
+    if (isCompanion(u) && u.userId !== o.buyerId) hub.pushNotice(u.userId, { kind: 'call', action: 'dispatch-order', orderId: o.orderId, extraPrice: o.extraPrice })
+  }
 }
 
 export function selfDispatchOrders(store: DevStore): ReadonlyArray<SelfDispatchOrder> {
@@ -311,6 +326,7 @@ function createOrder(ctx: RouteContext): Envelope {
     madeOrders: [],
   }
   w.orders.push(o)
+  notifyCompanions(ctx.store, o)
   return ok({ orderId: o.orderId })
 }
 
@@ -369,6 +385,7 @@ export const selfDispatchRoutes: Route[] = [
     if (!Number.isFinite(extra) || extra < EXTRA_MIN || extra > EXTRA_MAX) return refuse('请输入 10-100万 的加价钻石数')
     o.extraPrice = Math.round(extra * 100) / 100
     o.raises.push(o.extraPrice)
+    notifyCompanions(ctx.store, o)
     return ok({ pushed: true })
   }),
 

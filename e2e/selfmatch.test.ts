@@ -8,7 +8,7 @@ import path from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startFileServer, type FileServer } from '../devserver/fileServer.ts'
-import { selfDispatchOrders, serveSelfDispatchVoice } from '../devserver/selfDispatch.ts'
+import { bindSelfDispatchNotices, selfDispatchOrders, serveSelfDispatchVoice } from '../devserver/selfDispatch.ts'
 import { startDevServer, type DevServer } from '../devserver/server.ts'
 import { freePort, makeAppFolder, REPO, startClient, type AppFolder, type Client } from './harness.ts'
 import { signInWithPassword } from './standIn.ts'
@@ -51,6 +51,7 @@ beforeAll(async () => {
   api = await startDevServer({ port: 0, origins: [`http://127.0.0.1:${portA}`, `http://127.0.0.1:${portB}`], testControl: true })
   files = await startFileServer()
   serveSelfDispatchVoice(api.store, files, 4)
+  bindSelfDispatchNotices(api.store, api.im)
   boss = await signedIn(portA, '13800000001')
   companion = await signedIn(portB, '13800000002')
   cdp = await boss.context().newCDPSession(boss)
