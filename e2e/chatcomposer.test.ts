@@ -136,12 +136,14 @@ describe('chat composer', () => {
       { timeout: 10_000 },
     )
 
-    // An order card reaches the companion.
+    // An order card reaches the companion; the picker offers only finished orders, a deleted review named.
+    const bossToken = api.store.openSession(10001)
+    expect((await fetch(`${api.url}/app/order/1006/review`, { method: 'DELETE', headers: { Authorization: `Bearer ${bossToken}` } }).then((r) => r.json())).code).toBe(200)
     await page.click(sel('composer-order'))
     await page.waitForSelector(sel('order-row'), { timeout: 10_000 })
     const rows = await page.$$eval(sel('order-row'), (els) => els.map((e) => e.textContent?.replace(/\s+/g, ' ').trim() ?? ''))
     expect(rows.length).toBeGreaterThan(0)
-    expect(rows.every((r) => /待评价|已完成|评价已删除/.test(r))).toBe(true)
+    expect(rows.map((r) => /#(\d+) · (\S+)/.exec(r)?.slice(1).join(' '))).toEqual(['1005 待评价', '1006 评价已删除'])
     await page.click(`${sel('order-row')} >> nth=0`)
     await toastShows(page, '订单已发送')
     await page.waitForSelector(sel('order-picker'), { state: 'detached' })
