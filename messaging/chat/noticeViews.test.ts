@@ -102,7 +102,7 @@ describe('the announcement view', () => {
     const w = mount(Panel, { props: { entry: 'official' }, attachTo: document.body })
     ne.selectNoticeEntry('official')
     await settle()
-    expect(text(w.find('[data-test="notice-view-title"]').element)).toBe('官方公告')
+    expect(text(w.find('[data-test="pane-title"]').element)).toBe('官方公告')
     await w.find('[data-test="announcement-312"]').trigger('click')
     await settle()
     const content = w.find('[data-test="announcement-content"]').element
