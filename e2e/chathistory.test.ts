@@ -92,6 +92,29 @@ const frames = (page: Page, n: number) =>
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
+/** Every bubble of the list as [kind, text, holds an element made from peer markup], top to bottom, scrolling through it. */
+async function everyBubble(page: Page): Promise<[string, string, boolean][]> {
+  const seen = new Map<string, [string, string, boolean]>()
+  await page.$eval(HISTORY, (el) => (el.scrollTop = 0))
+  for (let i = 0; i < 100; i++) {
+    await frames(page, 3)
+    const drawn: [string, string, string, boolean][] = await page.$$eval(`${HISTORY} [data-msg-id]`, (els) =>
+      els.map((row) => {
+        const b = row.querySelector('[data-test^="bubble-"]')
+        return [row.getAttribute('data-msg-id') ?? '', (b?.getAttribute('data-test') ?? '').slice(7), b?.textContent?.trim() ?? '', !!b?.querySelector('b')]
+      }),
+    )
+    for (const [id, kind, text, markup] of drawn) seen.set(id, [kind, text, markup])
+    const end = await page.$eval(HISTORY, (el) => {
+      const atEnd = el.scrollHeight - el.scrollTop - el.clientHeight <= 1
+      el.scrollTop += el.clientHeight / 2
+      return atEnd
+    })
+    if (end) break
+  }
+  return [...seen.values()]
+}
+
 /** Message ids in the list as drawn, top to bottom. */
 const drawnIds = (page: Page): Promise<string[]> => page.$$eval(`${HISTORY} [data-msg-id]`, (els) => els.map((e) => e.getAttribute('data-msg-id') ?? ''))
 
@@ -125,13 +148,18 @@ describe('chat history', () => {
 
     // The talk with the companion: every bubble kind, peer markup as text, one page, no more.
     await openConversation(page, 'C2C10002')
-    for (const kind of ['text', 'image', 'order', 'exam', 'gift', 'invite']) await page.waitForSelector(`${HISTORY} ${sel(`bubble-${kind}`)}`, { timeout: 10_000 })
     await page.waitForSelector(sel('chat-no-more'))
-    const texts = await page.$$eval(`${HISTORY} ${sel('bubble-text')}`, (els) => els.map((e) => e.textContent?.trim()))
-    expect(texts).toContain('标签原样显示：<b>国服前 50</b>')
-    expect(await page.$(`${HISTORY} .qz-bubble b`)).toBeNull()
-    expect((await page.textContent(`${HISTORY} ${sel('bubble-invite')}`))?.trim()).toBe('🎫 点击进入「房间号 8801」')
-    expect((await page.textContent(`${HISTORY} ${sel('bubble-order')}`))?.replace(/\s+/g, '')).toContain('金额：60钻石·局数3局')
+    await page.waitForSelector(`${HISTORY} ${sel('bubble-invite')}`, { timeout: 10_000 })
+    // The opening scrolls to the end twice, the second 150 ms later: let both pass first.
+    await waitFor(async () => ((await scrollState(page)).gap <= 1 ? true : undefined), 5_000, 'the opening at the end')
+    await pause(400)
+    const bubbles = await everyBubble(page)
+    expect([...new Set(bubbles.map(([kind]) => kind))].sort()).toEqual(['exam', 'gift', 'image', 'invite', 'order', 'text'])
+    expect(bubbles).toContainEqual(['text', '标签原样显示：<b>国服前 50</b>', false])
+    expect(bubbles.some(([, , markup]) => markup)).toBe(false)
+    expect(bubbles).toContainEqual(['invite', '🎫 点击进入「房间号 8801」', false])
+    expect(bubbles.find(([kind]) => kind === 'order')?.[1].replace(/\s+/g, '')).toContain('金额：60钻石·局数3局')
+    await scrollToGap(page, 0)
     await page.waitForFunction(
       (s) => [...document.querySelectorAll<HTMLImageElement>(`${s} img`)].every((img) => img.complete && img.naturalWidth > 0),
       HISTORY,
