@@ -22,7 +22,7 @@ vi.mock('../voice', () => ({
   syncGiftAnimations: vi.fn(async () => {}),
   syncGiftSounds: vi.fn(async () => {}),
 }))
-vi.mock('../orders', () => ({ cancelDispatchGrab: vi.fn(), CompanionOrderLayer: { name: 'CompanionOrderLayer', render: () => null }, SelfOrderLayer: { name: 'SelfOrderLayer', render: () => null }, DispatchCenterDialog: { name: 'DispatchCenterDialog', render: () => null }, GrabOrderDetailDialog: { name: 'GrabOrderDetailDialog', render: () => null } }))
+vi.mock('../orders', () => ({ cancelDispatchGrab: vi.fn(), CompanionOrderLayer: { name: 'CompanionOrderLayer', render: () => null }, SelfOrderLayer: { name: 'SelfOrderLayer', render: () => null }, DispatchCenterDialog: { name: 'DispatchCenterDialog', render: () => null }, GrabOrderDetailDialog: { name: 'GrabOrderDetailDialog', render: () => null }, CallNotifyDialog: { name: 'CallNotifyDialog', render: () => null }, OrderNotifyLayer: { name: 'OrderNotifyLayer', render: () => null }, CallCenterNotify: { name: 'CallCenterNotify', render: () => null }, CallCenterDialog: { name: 'CallCenterDialog', render: () => null }, OrderCenterDialog: { name: 'OrderCenterDialog', render: () => null } }))
 vi.mock('./auth/user', () => ({ getUserInfo: vi.fn(async () => ({ code: 200, user: { userId: 10001, gender: 2, userType: '0' } })) }))
 vi.mock('./api/http', () => ({ apiClient: { get: vi.fn(async () => ({ code: 200, data: [] })), post: vi.fn(async () => ({ code: 200 })) } }))
 vi.mock('./stores', async (importOriginal) => ({ ...(await importOriginal<typeof import('./stores')>()), loadOrderGuides: m.loadGuides }))

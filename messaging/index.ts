@@ -65,6 +65,7 @@ export {
   getActiveRoomGroup,
 } from './notices'
 export type { SystemNotice, SystemNoticeKind } from './notices'
+export { positiveCaseId } from './siteMessages/format'
 
 export * from './payloads'
 export * from './api'

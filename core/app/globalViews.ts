@@ -3,7 +3,7 @@
 // its issue fills in the component (and the bindings where the root supplies them).
 import type { Component, Ref } from 'vue'
 import { ChatDialog } from '../../messaging'
-import { CompanionOrderLayer, DispatchCenterDialog, GrabOrderDetailDialog, SelfOrderLayer } from '../../orders'
+import { CallCenterDialog, CallCenterNotify, CallNotifyDialog, CompanionOrderLayer, DispatchCenterDialog, GrabOrderDetailDialog, OrderNotifyLayer, SelfOrderLayer } from '../../orders'
 import { GlobalGiftOverlay } from '../../voice'
 import { closeRankRewards, rankRewardState, RankRewardDialog, viewBagRankRewards } from '../rank'
 import { bumpGrabOrderDetailTick, grabOrderDetailState, grabStatusText } from '../stores'
@@ -40,10 +40,10 @@ export function globalViews(ctx: GlobalViewContext): GlobalView[] {
     { name: 'ChatDialog', component: ChatDialog },
     { name: 'OrderCenterDialog', component: null },
     { name: 'DispatchCenterDialog', component: DispatchCenterDialog },
-    { name: 'CallNotifyDialog', component: null },
-    { name: 'CallCenterNotify', component: null },
-    { name: 'CallCenterDialog', component: null },
-    { name: 'OrderNotifyLayer', component: null },
+    { name: 'CallNotifyDialog', component: CallNotifyDialog },
+    { name: 'CallCenterNotify', component: CallCenterNotify },
+    { name: 'CallCenterDialog', component: CallCenterDialog },
+    { name: 'OrderNotifyLayer', component: OrderNotifyLayer },
     { name: 'GlobalGiftOverlay', component: GlobalGiftOverlay },
     { name: 'UserHomeDialog', component: null },
     { name: 'SearchDialog', component: null },
