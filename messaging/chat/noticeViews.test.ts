@@ -18,6 +18,11 @@ vi.mock('../../orders', () => ({ getOrderEvents: async () => ({ code: 200, data:
 let ne: typeof import('./noticeEntries')
 let badges: typeof import('../../core/badges')
 let state: typeof import('./state')
+let panels: {
+  Entries: (typeof import('./NoticeEntriesPanel.vue'))['default']
+  Site: (typeof import('./SiteNoticePanel.vue'))['default']
+  Announcement: (typeof import('./AnnouncementPanel.vue'))['default']
+}
 
 const text = (el: Element | null | undefined) => el?.textContent?.trim() ?? ''
 const settle = async () => {
@@ -34,13 +39,18 @@ beforeEach(async () => {
   ne = await import('./noticeEntries')
   badges = await import('../../core/badges')
   state = await import('./state')
+  // loaded here: the first load of the components takes a while on a busy machine
+  panels = {
+    Entries: (await import('./NoticeEntriesPanel.vue')).default,
+    Site: (await import('./SiteNoticePanel.vue')).default,
+    Announcement: (await import('./AnnouncementPanel.vue')).default,
+  }
   delete (window as { __noticeScriptRan?: unknown }).__noticeScriptRan
 })
 
 describe('the entries', () => {
   it('four entries in order with default previews, badges capped at 99+ and the active mark', async () => {
-    const Panel = (await import('./NoticeEntriesPanel.vue')).default
-    const w = mount(Panel)
+    const w = mount(panels.Entries)
     badges.siteUnreadCount.value = 120
     badges.incOrderAssistantUnread()
     ne.noticePreviews.official.time = '01/04'
@@ -67,8 +77,7 @@ describe('the site-notice view', () => {
   it('unread rows are marked, 加载更多 shows while rows are fewer than the total, the empty text', async () => {
     const rows = Array.from({ length: 20 }, (_, i) => ({ msgId: 100 - i, title: i === 0 ? '' : `通知${i}`, content: '正文', type: '0', isRead: i === 0 ? '0' : '1', createTime: '2026-01-05T09:30:12' }))
     h.site.mockResolvedValue({ code: 200, rows, total: 21 })
-    const Panel = (await import('./SiteNoticePanel.vue')).default
-    const w = mount(Panel)
+    const w = mount(panels.Site)
     ne.selectNoticeEntry('notice')
     await settle()
     const first = w.find('[data-test="site-notice-100"]')
@@ -97,9 +106,8 @@ describe('the announcement view', () => {
         content: '<p onclick="window.__noticeScriptRan = 1">请勿泄露<strong>验证码</strong></p><img src="data:image/png;base64,AAAA" onerror="window.__noticeScriptRan = 2"><script>window.__noticeScriptRan = 3</script>',
       },
     })
-    const Panel = (await import('./AnnouncementPanel.vue')).default
     state.chatState.selection = { type: 'official' }
-    const w = mount(Panel, { props: { entry: 'official' }, attachTo: document.body })
+    const w = mount(panels.Announcement, { props: { entry: 'official' }, attachTo: document.body })
     ne.selectNoticeEntry('official')
     await settle()
     expect(text(w.find('[data-test="pane-title"]').element)).toBe('官方公告')
