@@ -207,6 +207,20 @@ describe('site notices', () => {
     expect(ne.siteNoticeState.loading).toBe(false)
   })
 
+  it('a reload of page 1 while a further page loads: the late page is dropped', async () => {
+    h.site.mockImplementation(siteList(45))
+    ne.selectNoticeEntry('notice')
+    await flush()
+    const late = deferred<unknown>()
+    h.site.mockReturnValueOnce(late.promise)
+    const more = ne.loadMoreSiteNotices()
+    await ne.loadSiteNotices(1)
+    late.resolve(await siteList(45)({ pageNum: 2, pageSize: 20 }))
+    await more
+    expect(ne.siteNoticeState.rows.map((r) => r.msgId)).toEqual(Array.from({ length: 20 }, (_, i) => 1000 - i))
+    expect(ne.siteNoticeState).toMatchObject({ page: 1, loading: false })
+  })
+
   it('a msg notice refreshes the count and previews, and reloads page 1 only while the view is selected', async () => {
     ne.onSiteMessageNotice({ app: 'zelvo', kind: 'msg' })
     await flush()
