@@ -239,8 +239,19 @@ class OrderBook {
   /** Moves an order to a status and writes the change to the event log. */
   move(o: Order, to: string, operatorId: number, remark = ''): void {
     const from = o.status
+    // After-sale and a pending early end return to where the order stood.
+    if ((to === '7' || to === '9') && from !== '7' && from !== '9') o.before = from
     o.status = to
     this.record(o, from, to, operatorId, remark)
+    this.notify(o)
+  }
+
+  /** The latest event of the order, as an `order` notice to the boss and every seat. */
+  notify(o: Order): void {
+    const hub = noticeHubs.get(this.store)
+    const e = this.log[this.log.length - 1]
+    if (!hub || !e || e.orderId !== o.orderId) return
+    for (const id of new Set([o.buyerId, ...o.seats.map((s) => s.userId)])) hub.pushNotice(id, { kind: 'order', ...eventView(this.store, this, e, id) })
   }
 
   /** An event without a status change (a reminder by the service). */
@@ -406,7 +417,7 @@ export function setSettlePreviewTexts(store: DevStore, on: boolean): void {
 
 /** When the order went into service, from its event log. */
 function serviceStart(book: OrderBook, o: Order): number | null {
-  const entry = [...book.log].reverse().find((e) => e.orderId === o.orderId && e.toStatus === '3')
+  const entry = book.log.find((e) => e.orderId === o.orderId && e.toStatus === '3')
   if (!entry) return null
   const t = Date.parse(entry.createTime.replace(' ', 'T'))
   return Number.isFinite(t) ? t : null
@@ -905,9 +916,9 @@ export function pushOrderEvent(store: DevStore, orderId: number, toStatus?: stri
   const o = book.orders.get(orderId)
   if (!o) return null
   if (toStatus && STATUS_TEXT[toStatus]) book.move(o, toStatus, 0)
-  else book.note(o, '订单提醒')
-  const e = book.log[book.log.length - 1]
-  const hub = noticeHubs.get(store)
-  for (const id of new Set([o.buyerId, ...o.seats.map((s) => s.userId)])) hub?.pushNotice(id, { kind: 'order', ...eventView(store, book, e, id) })
-  return e.logId
+  else {
+    book.note(o, '订单提醒')
+    book.notify(o)
+  }
+  return book.log[book.log.length - 1].logId
 }

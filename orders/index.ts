@@ -50,3 +50,8 @@ const testPageLoaders = {
 
 /** Pages of test and demo builds only; empty otherwise, so other builds ship none of them. */
 export const orderTestPages: Partial<typeof testPageLoaders> = import.meta.env.VITE_TEST_PAGES === '1' ? testPageLoaders : {}
+export { default as OrderListPanel } from './components/OrderListPanel.vue'
+export { default as OrderCenterDialog } from './components/OrderCenterDialog.vue'
+export { default as OrderMsgDetailDialog } from './components/OrderMsgDetailDialog.vue'
+export { default as OrderTimelineDialog } from './components/OrderTimelineDialog.vue'
+export type { OrderRoleView } from './orderList'

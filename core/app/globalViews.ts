@@ -3,7 +3,7 @@
 // its issue fills in the component (and the bindings where the root supplies them).
 import type { Component, Ref } from 'vue'
 import { ChatDialog } from '../../messaging'
-import { CallCenterDialog, CallCenterNotify, CallNotifyDialog, CompanionOrderLayer, DispatchCenterDialog, GrabOrderDetailDialog, OrderNotifyLayer, SelfOrderLayer } from '../../orders'
+import { CallCenterDialog, CallCenterNotify, CallNotifyDialog, CompanionOrderLayer, DispatchCenterDialog, GrabOrderDetailDialog, OrderCenterDialog, OrderNotifyLayer, SelfOrderLayer } from '../../orders'
 import { GlobalGiftOverlay } from '../../voice'
 import { closeRankRewards, rankRewardState, RankRewardDialog, viewBagRankRewards } from '../rank'
 import { bumpGrabOrderDetailTick, grabOrderDetailState, grabStatusText } from '../stores'
@@ -38,7 +38,7 @@ export function globalViews(ctx: GlobalViewContext): GlobalView[] {
     { name: 'RechargeDialog', component: null },
     { name: 'PayQrDialog', component: null },
     { name: 'ChatDialog', component: ChatDialog },
-    { name: 'OrderCenterDialog', component: null },
+    { name: 'OrderCenterDialog', component: OrderCenterDialog },
     { name: 'DispatchCenterDialog', component: DispatchCenterDialog },
     { name: 'CallNotifyDialog', component: CallNotifyDialog },
     { name: 'CallCenterNotify', component: CallCenterNotify },
