@@ -2,20 +2,13 @@
 // What the chat composer needs of the stand-in: each user's quick phrases, the relation a block
 // sets, and the hub refusing a one-to-one message across a block.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
-import { createLoopbackImSdk, type WebSocketLike } from '../messaging/sdk/loopback'
 import type { ImSdk } from '../messaging/sdk/types'
+import { signedInSdk } from './hubClient.testkit.ts'
 import { startDevServer, type DevServer } from './server.ts'
 
 const ORIGIN = 'http://127.0.0.1:47996'
 let api: DevServer
 const opened: ImSdk[] = []
-
-class PageSocket extends WebSocket {
-  constructor(url: string) {
-    super(url, { origin: ORIGIN })
-  }
-}
 
 beforeAll(async () => {
   api = await startDevServer({ port: 0, origins: [ORIGIN], testControl: true })
@@ -39,14 +32,8 @@ async function call(method: string, path: string, body?: unknown, userId = 10001
 }
 
 async function signedIn(userId: number): Promise<ImSdk> {
-  const token = api.store.openSession(userId)
-  const sdk = await createLoopbackImSdk({ sdkAppId: 1, apiBase: api.url, getToken: () => token }, PageSocket as unknown as WebSocketLike)
+  const sdk = await signedInSdk(api, ORIGIN, userId)
   opened.push(sdk)
-  let ready = false
-  sdk.on('ready', () => (ready = true))
-  await sdk.login(String(userId), `sig-${userId}`)
-  for (let i = 0; i < 200 && !ready; i++) await new Promise((r) => setTimeout(r, 10))
-  if (!ready) throw new Error('not ready')
   return sdk
 }
 

@@ -2,9 +2,8 @@
 // History pages of the stand-in hub through the loopback SDK: newest first with a cursor, the page
 // size as set, the seeded long histories, seeding many messages, and the dispatch channel list.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
-import { createLoopbackImSdk, type WebSocketLike } from '../messaging/sdk/loopback'
 import type { ImMessage, ImSdk } from '../messaging/sdk/types'
+import { signedInSdk } from './hubClient.testkit.ts'
 import { startDevServer, type DevServer } from './server.ts'
 
 const ORIGIN = 'http://127.0.0.1:47997'
@@ -12,12 +11,6 @@ const DAY = 86_400_000
 let api: DevServer
 let small: DevServer
 const opened: ImSdk[] = []
-
-class PageSocket extends WebSocket {
-  constructor(url: string) {
-    super(url, { origin: ORIGIN })
-  }
-}
 
 beforeAll(async () => {
   api = await startDevServer({ port: 0, origins: [ORIGIN], testControl: true, seedChats: true, seedHistories: true })
@@ -30,14 +23,8 @@ afterAll(async () => {
 })
 
 async function signedIn(server: DevServer, userId: number): Promise<ImSdk> {
-  const token = server.store.openSession(userId)
-  const sdk = await createLoopbackImSdk({ sdkAppId: 1, apiBase: server.url, getToken: () => token }, PageSocket as unknown as WebSocketLike)
+  const sdk = await signedInSdk(server, ORIGIN, userId)
   opened.push(sdk)
-  let ready = false
-  sdk.on('ready', () => (ready = true))
-  await sdk.login(String(userId), `sig-${userId}`)
-  for (let i = 0; i < 200 && !ready; i++) await new Promise((r) => setTimeout(r, 10))
-  if (!ready) throw new Error('not ready')
   return sdk
 }
 

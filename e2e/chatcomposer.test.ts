@@ -4,52 +4,23 @@
 // a quick phrase added, sent and removed, and the composer once the companion has blocked the boss.
 // Needs a test build of the page (VITE_IM_FAKE=1 VITE_TEST_PAGES=1).
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
-import type { CDPSession, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../devserver/server.ts'
-import { freePort, makeAppFolder, REPO, startClient, waitFor, type AppFolder, type Client } from './harness.ts'
-import { signInWithPassword } from './standIn.ts'
+import { ChatClients, desktopWindow, frames, openConversation, sel } from './chatClients.ts'
+import { freePort, REPO, waitFor } from './harness.ts'
 
-const sel = (id: string) => `[data-test="${id}"]`
 const HISTORY = sel('chat-history')
 const INPUT = sel('composer-input')
 
-let app: AppFolder
 let api: DevServer
-const clients: Client[] = []
-const dirs: string[] = []
+let run: ChatClients
 
 // A small picture: 24×24, one colour.
 const PICTURE = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24"><rect width="24" height="24" fill="#ff8a3d"/></svg>')
 
-async function signedInClient(port: number, account: string): Promise<Client> {
-  const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-ud-composer-'))
-  dirs.push(userDataDir)
-  const client = await startClient({ app, pagePort: port, userDataDir, env: { APP_API_BASE: api.url } })
-  clients.push(client)
-  await signInWithPassword(client.page, account)
-  await client.page.waitForFunction(() => (window as any).__zelvoImProbe?.getImStatus() === 'ready', null, { timeout: 20_000 })
-  const hooks = await client.page.evaluate(() => typeof (window as any).__zelvoTest?.openChatDialog === 'function')
-  if (!hooks) throw new Error('the page in dist/ is not a test build: build it with VITE_IM_FAKE=1 VITE_TEST_PAGES=1')
-  return client
-}
-
-async function desktopWindow(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setDeviceMetricsOverride', { width: 1440, height: 900, deviceScaleFactor: 1, mobile: false })
-  return cdp
-}
-
-async function openChat(page: Page, conversationId: string): Promise<void> {
-  if (!(await page.$(sel('chat-dialog')))) {
-    await page.click(sel('act-messages'))
-    await page.waitForSelector(sel('chat-dialog'), { timeout: 10_000 })
-  }
-  await page.click(sel(`chat-row-${conversationId}`), { timeout: 10_000 })
-  await page.waitForSelector(sel('chat-composer'), { timeout: 10_000 })
-}
+const openChat = (page: Page, conversationId: string) => openConversation(page, conversationId, sel('chat-composer'))
 
 const bubbleTexts = (page: Page, kind: string) => page.$$eval(`${HISTORY} ${sel(`bubble-${kind}`)}`, (els) => els.map((e) => e.textContent?.trim() ?? ''))
 
@@ -63,25 +34,21 @@ async function toastShows(page: Page, text: string): Promise<void> {
 
 const inputValue = (page: Page) => page.$eval(INPUT, (el) => (el as HTMLTextAreaElement).value)
 
-const frames = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-
-beforeAll(async () => {
-  app = makeAppFolder()
+beforeAll(() => {
+  run = new ChatClients(() => api)
 })
 
 afterAll(async () => {
-  for (const c of clients.splice(0)) await c.stop().catch(() => {})
+  await run?.close()
   await api?.close()
-  app?.cleanup()
-  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true })
 })
 
 describe('chat composer', () => {
   it('sends texts, emoji, a picture, an order card and quick phrases, refuses a phone number, and shows a block', { timeout: 240_000 }, async () => {
     const [portA, portB] = [await freePort(), await freePort()]
     api = await startDevServer({ port: 0, origins: [`http://127.0.0.1:${portA}`, `http://127.0.0.1:${portB}`], testControl: true, seedChats: true })
-    const boss = await signedInClient(portA, '13800000001')
-    const lulu = await signedInClient(portB, '13800000002')
+    const boss = await run.signedIn(portA, '13800000001')
+    const lulu = await run.signedIn(portB, '13800000002')
     const page = boss.page
     const cdp = await desktopWindow(page)
     await openChat(page, 'C2C10002')

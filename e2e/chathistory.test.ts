@@ -7,50 +7,20 @@
 import fs from 'node:fs'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
-import os from 'node:os'
 import path from 'node:path'
-import type { CDPSession, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../devserver/server.ts'
-import { freePort, makeAppFolder, REPO, startClient, waitFor, type AppFolder, type Client } from './harness.ts'
-import { signInWithPassword } from './standIn.ts'
+import { ChatClients, desktopWindow, frames, openConversation as openChat, sel } from './chatClients.ts'
+import { freePort, REPO, waitFor } from './harness.ts'
 
-const sel = (id: string) => `[data-test="${id}"]`
-const row = (conversationId: string) => sel(`chat-row-${conversationId}`)
 const HISTORY = sel('chat-history')
 
-let app: AppFolder
 let api: DevServer
+let run: ChatClients
 let pictures: http.Server | undefined
-const clients: Client[] = []
-const dirs: string[] = []
 
-async function signedInClient(port: number, account: string): Promise<Client> {
-  const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-ud-history-'))
-  dirs.push(userDataDir)
-  const client = await startClient({ app, pagePort: port, userDataDir, env: { APP_API_BASE: api.url } })
-  clients.push(client)
-  await signInWithPassword(client.page, account)
-  await client.page.waitForFunction(() => (window as any).__zelvoImProbe?.getImStatus() === 'ready', null, { timeout: 20_000 })
-  const hooks = await client.page.evaluate(() => typeof (window as any).__zelvoTest?.openChatDialog === 'function')
-  if (!hooks) throw new Error('the page in dist/ is not a test build: build it with VITE_IM_FAKE=1 VITE_TEST_PAGES=1')
-  return client
-}
-
-async function desktopWindow(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setDeviceMetricsOverride', { width: 1440, height: 900, deviceScaleFactor: 1, mobile: false })
-  return cdp
-}
-
-async function openConversation(page: Page, conversationId: string): Promise<void> {
-  if (!(await page.$(sel('chat-dialog')))) {
-    await page.click(sel('act-messages'))
-    await page.waitForSelector(sel('chat-dialog'), { timeout: 10_000 })
-  }
-  await page.click(row(conversationId), { timeout: 10_000 })
-  await page.waitForSelector(`${HISTORY} ${sel('chat-msg')}`, { timeout: 10_000 })
-}
+const openConversation = (page: Page, conversationId: string) => openChat(page, conversationId, `${HISTORY} ${sel('chat-msg')}`)
 
 interface ScrollState {
   top: number
@@ -83,13 +53,6 @@ async function scrollToGap(page: Page, gap: number): Promise<void> {
   await frames(page, 3)
 }
 
-const frames = (page: Page, n: number) =>
-  page.evaluate((count) => new Promise<void>((resolve) => {
-    let left = count
-    const tick = () => (--left <= 0 ? resolve() : requestAnimationFrame(tick))
-    requestAnimationFrame(tick)
-  }), n)
-
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 /** Every bubble of the list as [kind, text, holds an element made from peer markup], top to bottom, scrolling through it. */
@@ -119,30 +82,28 @@ async function everyBubble(page: Page): Promise<[string, string, boolean][]> {
 const drawnIds = (page: Page): Promise<string[]> => page.$$eval(`${HISTORY} [data-msg-id]`, (els) => els.map((e) => e.getAttribute('data-msg-id') ?? ''))
 
 const rowPreview = (page: Page, conversationId: string) =>
-  page.$eval(`${row(conversationId)} ${sel('chat-row-preview')}`, (el) => el.textContent?.trim() ?? '').catch(() => '')
+  page.$eval(`${sel(`chat-row-${conversationId}`)} ${sel('chat-row-preview')}`, (el) => el.textContent?.trim() ?? '').catch(() => '')
 
 async function previewBecomes(page: Page, conversationId: string, text: string): Promise<void> {
   await waitFor(async () => ((await rowPreview(page, conversationId)) === text ? true : undefined), 10_000, `the row preview ${text}`)
 }
 
-beforeAll(async () => {
-  app = makeAppFolder()
+beforeAll(() => {
+  run = new ChatClients(() => api)
 })
 
 afterAll(async () => {
-  for (const c of clients.splice(0)) await c.stop().catch(() => {})
+  await run?.close()
   await api?.close()
   await new Promise((r) => (pictures ? pictures.close(r) : r(null)))
-  app?.cleanup()
-  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true })
 })
 
 describe('chat history', () => {
   it('shows every bubble, follows new messages, read marks, older pages, scroll rules and the invite', { timeout: 240_000 }, async () => {
     const [portA, portB] = [await freePort(), await freePort()]
     api = await startDevServer({ port: 0, origins: [`http://127.0.0.1:${portA}`, `http://127.0.0.1:${portB}`], testControl: true, seedChats: true, seedHistories: true })
-    const boss = await signedInClient(portA, '13800000001')
-    const lulu = await signedInClient(portB, '13800000002')
+    const boss = await run.signedIn(portA, '13800000001')
+    const lulu = await run.signedIn(portB, '13800000002')
     const page = boss.page
     const cdp = await desktopWindow(page)
 

@@ -1,0 +1,67 @@
+// Signed-in clients for the chat's end-to-end runs, each with a data folder of its own, against one
+// stand-in; and the chat window opened on a conversation.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { CDPSession, Page } from 'playwright-core'
+import type { DevServer } from '../devserver/server.ts'
+import { makeAppFolder, startClient, type AppFolder, type Client } from './harness.ts'
+import { signInWithPassword } from './standIn.ts'
+
+export const sel = (id: string) => `[data-test="${id}"]`
+
+export class ChatClients {
+  readonly app: AppFolder = makeAppFolder()
+  private readonly clients: Client[] = []
+  private readonly dirs: string[] = []
+
+  constructor(private readonly api: () => DevServer) {}
+
+  /** A client signed in with the password, its IM ready, from a test build of the page. */
+  async signedIn(pagePort: number, account: string): Promise<Client> {
+    const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-ud-chat-'))
+    this.dirs.push(userDataDir)
+    const client = await startClient({ app: this.app, pagePort, userDataDir, env: { APP_API_BASE: this.api().url } })
+    this.clients.push(client)
+    await signInWithPassword(client.page, account)
+    await client.page.waitForFunction(() => (window as any).__zelvoImProbe?.getImStatus() === 'ready', null, { timeout: 20_000 })
+    const hooks = await client.page.evaluate(() => typeof (window as any).__zelvoTest?.openChatDialog === 'function')
+    if (!hooks) throw new Error('the page in dist/ is not a test build: build it with VITE_IM_FAKE=1 VITE_TEST_PAGES=1')
+    return client
+  }
+
+  async close(): Promise<void> {
+    for (const c of this.clients.splice(0)) await c.stop().catch(() => {})
+    this.app.cleanup()
+    for (const d of this.dirs) fs.rmSync(d, { recursive: true, force: true })
+  }
+}
+
+/** A desktop-sized app window. */
+export async function desktopWindow(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setDeviceMetricsOverride', { width: 1440, height: 900, deviceScaleFactor: 1, mobile: false })
+  return cdp
+}
+
+/** Opens the chat window from the header unless it is open, then the conversation; waits for `ready`. */
+export async function openConversation(page: Page, conversationId: string, ready: string): Promise<void> {
+  if (!(await page.$(sel('chat-dialog')))) {
+    await page.click(sel('act-messages'))
+    await page.waitForSelector(sel('chat-dialog'), { timeout: 10_000 })
+  }
+  await page.click(sel(`chat-row-${conversationId}`), { timeout: 10_000 })
+  await page.waitForSelector(ready, { timeout: 10_000 })
+}
+
+/** Waits for `n` animation frames. */
+export const frames = (page: Page, n = 2) =>
+  page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        let left = count
+        const tick = () => (--left <= 0 ? resolve() : requestAnimationFrame(tick))
+        requestAnimationFrame(tick)
+      }),
+    n,
+  )
