@@ -9,6 +9,7 @@ import { giftRoutes } from './gifts.ts'
 import { homeRoutes } from './home.ts'
 import { selfOrderRoutes } from './selfOrder.ts'
 import { dispatchRoutes } from './dispatch.ts'
+import { callRoutes } from './calls.ts'
 import { selfDispatchRoutes } from './selfDispatch.ts'
 import {
   checkPassword,
@@ -453,4 +454,4 @@ const app: Route[] = [
 // The self-dispatch routes come first: they answer the grab centre's calls about a self-service
 // order and hand the rest on. Then the grab centre's routes: they answer the dispatch pools and the
 // summary that the site and order routes still list.
-export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app, ...selfDispatchRoutes, ...dispatchRoutes, ...siteRoutes, ...orderRoutes, ...walletRoutes, ...cosRoutes, ...giftRoutes, ...homeRoutes, ...selfOrderRoutes]
+export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app, ...selfDispatchRoutes, ...dispatchRoutes, ...siteRoutes, ...orderRoutes, ...walletRoutes, ...cosRoutes, ...giftRoutes, ...homeRoutes, ...selfOrderRoutes, ...callRoutes]

@@ -6,6 +6,7 @@ import { createImHub, type ImHub } from './imHub.ts'
 import { handleImControl, imRoutes } from './imRoutes.ts'
 import { handleNoticeControl } from './noticeControl.ts'
 import { bindOrderNotices, setSettlePreviewTexts } from './orders.ts'
+import { bindCallNotices } from './calls.ts'
 import { roomAudioRoutes, seedRoomChannels } from './roomAudio.ts'
 import { routes, type Route, type RouteContext } from './routes.ts'
 import { DevStore } from './store.ts'
@@ -139,6 +140,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const im = createImHub({ store, origins, seedChats: options.seedChats, seedHistories: options.seedHistories, pageSize: options.imPageSize })
   store.isOnline = (userId) => im.online().includes(String(userId))
   bindOrderNotices(store, im)
+  bindCallNotices(store, im)
   seedRoomChannels(im)
   const allRoutes: Route[] = [...routes, ...imRoutes, ...roomAudioRoutes(im)]
   let calls: RecordedCall[] = []
