@@ -165,6 +165,26 @@ describe('home page, the main road', () => {
       expect((await page.textContent(voice))?.trim()).toBe('3s')
       await page.click(voice)
       expect(await page.getAttribute(voice, 'title')).toBe('暂停')
+      // the card as under the pointer (the window gets no pointer here, so the state is forced):
+      // its sign line shows under the name, the pause button pulses
+      const card = page.locator(`${sel('companion-card')}[data-player="10101"]`)
+      const cdp = await page.context().newCDPSession(page)
+      const { root } = await cdp.send('DOM.getDocument', { depth: 0 })
+      const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '[data-test="companion-card"][data-player="10101"]' })
+      await cdp.send('CSS.enable')
+      await cdp.send('CSS.forcePseudoState', { nodeId, forcedPseudoClasses: ['hover'] })
+      // its row at the bottom of the view, clear of the pinned strip and filter bar
+      await card.evaluate((el) => {
+        const view = document.querySelector('.qz-app__view')!
+        view.scrollTo({ top: view.scrollTop + el.getBoundingClientRect().bottom - view.getBoundingClientRect().bottom + 12, behavior: 'instant' })
+      })
+      await page.waitForTimeout(300)
+      const box = (await card.boundingBox())!
+      await page.screenshot({ path: path.join(SHOTS, 'home-card-playing.png'), clip: { x: box.x - 10, y: box.y - 10, width: box.width + 20, height: box.height + 20 } })
+      expect(await card.locator('.cc__sign').textContent()).toBe('王者荣耀 · 排位陪玩')
+      expect(await card.locator('.cc__sign').isVisible()).toBe(true)
+      await cdp.send('CSS.forcePseudoState', { nodeId, forcedPseudoClasses: [] })
+      await cdp.detach()
       await page.waitForFunction((s) => document.querySelector(s)?.getAttribute('title') === '播放语音', voice, { timeout: 15_000 })
       const heard = await page.evaluate(() => {
         const a = (window as unknown as { lastVoice?: HTMLMediaElement }).lastVoice
