@@ -3,8 +3,8 @@
 // the switch that drops them, the early end by served minutes, delayed answers, and object
 // storage with one-time upload addresses and expiring signatures.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { apiClient, BOSS, COMPANION } from './apiClient.testkit.ts'
 import { storedCosFiles } from './cos.ts'
-import { DEV_PASSWORD } from './seed.ts'
 import { startDevServer, type DevServer } from './server.ts'
 
 let srv: DevServer
@@ -16,19 +16,7 @@ beforeEach(async () => {
 })
 afterEach(() => srv.close())
 
-async function call(method: string, path: string, token: string, body?: unknown) {
-  const res = await fetch(srv.url + path, {
-    method,
-    headers: { ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}), Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as any
-}
-
-async function login(phone: string): Promise<string> {
-  const res = await fetch(`${srv.url}/app/login/phone`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone, password: DEV_PASSWORD }) })
-  return ((await res.json()) as any).token
-}
+const { call, login } = apiClient(() => srv)
 
 /** A two-hour voice order of 30 a hour, paid, accepted and started now. */
 async function startedOrder(boss: string, companion: string): Promise<number> {
@@ -42,8 +30,8 @@ async function startedOrder(boss: string, companion: string): Promise<number> {
 
 describe('settlement previews', () => {
   it('a fresh service may end at once; after 20 minutes it settles a started half hour and needs the companion', async () => {
-    const boss = await login('13800000001')
-    const companion = await login('13800000002')
+    const boss = await login(BOSS)
+    const companion = await login(COMPANION)
     const id = await startedOrder(boss, companion)
     clock += 5 * 60_000
     const early = (await call('GET', `/app/order/${id}/settle-preview`, boss)).data
@@ -76,7 +64,7 @@ describe('settlement previews', () => {
   })
 
   it('the text switch drops every ready-made text and keeps the numbers', async () => {
-    const boss = await login('13800000001')
+    const boss = await login(BOSS)
     await fetch(`${srv.url}/__test/settle-preview`, { method: 'POST', body: JSON.stringify({ texts: false }) })
     const p = (await call('GET', '/app/order/1004/settle-preview', boss)).data
     expect(Object.keys(p).filter((k) => /Text$/.test(k))).toEqual([])
@@ -84,12 +72,12 @@ describe('settlement previews', () => {
     expect(p.free).toEqual({ maxHours: 2 })
     expect(p).toMatchObject({ settlementHours: 2, costAmount: 60, refundAmount: 0, directEligible: false })
     await fetch(`${srv.url}/__test/reset`, { method: 'POST' })
-    expect((await call('GET', '/app/order/1004/settle-preview', await login('13800000001'))).data.settleText).toBe('2 小时')
+    expect((await call('GET', '/app/order/1004/settle-preview', await login(BOSS))).data.settleText).toBe('2 小时')
   })
 
   it('an early end within the first minutes is direct and cancels with a full refund; later it waits in 9', async () => {
-    const boss = await login('13800000001')
-    const companion = await login('13800000002')
+    const boss = await login(BOSS)
+    const companion = await login(COMPANION)
     const first = await startedOrder(boss, companion)
     clock += 60_000
     expect((await call('PUT', `/app/order/${first}/end-early`, boss)).data).toEqual({ direct: true })
@@ -101,7 +89,7 @@ describe('settlement previews', () => {
   })
 
   it('a delay rule answers late but as usual; with a code it fails after the delay', async () => {
-    const boss = await login('13800000001')
+    const boss = await login(BOSS)
     srv.control.setFailure({ path: '/app/order/1004/settle-preview', delayMs: 30, times: 1 })
     expect((await call('GET', '/app/order/1004/settle-preview', boss)).code).toBe(200)
     srv.control.setFailure({ path: '/app/order/1004/settle-preview', delayMs: 30, code: 500, msg: '结算服务繁忙', times: 1 })
@@ -111,7 +99,7 @@ describe('settlement previews', () => {
 
 describe('object storage', () => {
   it('an upload address takes one PUT; the file shows only under a live signature', async () => {
-    const boss = await login('13800000001')
+    const boss = await login(BOSS)
     const issued = (await call('POST', '/app/cos/upload-url', boss, { fileName: '../a b.png', dir: 'rev/../x', contentType: 'image/png' })).data
     expect(issued.url.startsWith(`${srv.url}/cos/sink/`)).toBe(true)
     expect(issued.fileUrl).toMatch(new RegExp(`^${srv.url}/cos/files/revx/\\d+-[0-9a-f]+-_a_b.png$`))
@@ -136,7 +124,7 @@ describe('object storage', () => {
   })
 
   it('signing keeps the query there is and answers empty for what is no web address', async () => {
-    const boss = await login('13800000001')
+    const boss = await login(BOSS)
     const out = (await call('POST', '/app/cos/sign', boss, { urls: ['https://cdn.example/a.png?x=1', 'javascript:1', 5] })).data
     expect(new URL(out[0]).searchParams.get('x')).toBe('1')
     expect(out.slice(1)).toEqual(['', ''])

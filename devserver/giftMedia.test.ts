@@ -1,10 +1,10 @@
 // @vitest-environment node
 import fs from 'node:fs'
+import { apiClient, BOSS } from './apiClient.testkit.ts'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startFileServer, type FileServer } from './fileServer.ts'
 import { bindGiftNotices, GIFT_MEDIA_DIR, seedGifts, serveGiftMedia, setGiftMediaKey } from './gifts.ts'
-import { DEV_PASSWORD } from './seed.ts'
 import { startDevServer, type DevServer } from './server.ts'
 
 let srv: DevServer
@@ -19,19 +19,7 @@ afterEach(async () => {
   await files.close()
 })
 
-async function call(method: string, p: string, token: string, body?: unknown) {
-  const res = await fetch(srv.url + p, {
-    method,
-    headers: { ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}), Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as any
-}
-
-async function login(phone: string): Promise<string> {
-  const res = await fetch(`${srv.url}/app/login/phone`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone, password: DEV_PASSWORD }) })
-  return ((await res.json()) as any).token
-}
+const { call, login } = apiClient(() => srv)
 
 const webpLength = (b: Buffer) => {
   // Sum of the ANMF frame durations, read the simple way for these known files.
@@ -47,7 +35,7 @@ const webpLength = (b: Buffer) => {
 
 describe('gift media sync lists', () => {
   it('are empty until media is served, then list animations and sounds with one missing file', async () => {
-    const t = await login('13800000001')
+    const t = await login(BOSS)
     expect((await call('GET', '/app/gift/animation-sync', t)).data).toEqual([])
     expect((await call('GET', '/app/gift/sound-sync', t)).data).toEqual([])
     serveGiftMedia(srv.store, files)
@@ -65,7 +53,7 @@ describe('gift media sync lists', () => {
   })
 
   it('the switch changes one key and its address; the request log shows what was fetched', async () => {
-    const t = await login('13800000001')
+    const t = await login(BOSS)
     serveGiftMedia(srv.store, files)
     setGiftMediaKey(srv.store, 'sound', 1, 'sound/1/rose.mp3?v=2')
     const sound = (await call('GET', '/app/gift/sound-sync', t)).data
@@ -76,7 +64,7 @@ describe('gift media sync lists', () => {
   })
 
   it('serves other lists in place of the committed ones', async () => {
-    const t = await login('13800000001')
+    const t = await login(BOSS)
     files.put('a7.webp', new Uint8Array([1, 2, 3]))
     serveGiftMedia(srv.store, files, { animations: [{ giftId: 7, file: 'a7.webp', key: 'a/7' }], sounds: [] })
     const anim = (await call('GET', '/app/gift/animation-sync', t)).data
@@ -87,7 +75,7 @@ describe('gift media sync lists', () => {
   })
 
   it('a gift send notifies receiver and sender from administrator once notices are bound', async () => {
-    const t = await login('13800000001')
+    const t = await login(BOSS)
     bindGiftNotices(srv.store, srv.im)
     const rose = seedGifts.find((g) => g.giftName === '玫瑰')!
     expect((await call('POST', '/app/gift/send', t, { giftId: rose.giftId, receiverId: 10002, count: 3, sceneType: 'profile', sceneId: 10002 })).code).toBe(200)

@@ -1,16 +1,16 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { apiClient, BOSS } from './apiClient.testkit.ts'
 import { setCompanionCount } from './home.ts'
-import { DEV_PASSWORD } from './seed.ts'
 import { startDevServer, type DevServer } from './server.ts'
 
 let srv: DevServer
 let token = ''
+const { login } = apiClient(() => srv)
 
 beforeEach(async () => {
   srv = await startDevServer({ origins: ['http://127.0.0.1:47631'], testControl: true })
-  const res = await fetch(`${srv.url}/app/login/phone`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone: '13800000001', password: DEV_PASSWORD }) })
-  token = ((await res.json()) as any).token
+  token = await login(BOSS)
 })
 afterEach(() => srv.close())
 

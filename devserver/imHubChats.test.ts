@@ -2,21 +2,14 @@
 // The hub's per-user conversations through the loopback SDK: the boss's seeded rows, pinning,
 // deleting with and without the history, reading, and the online state of the brief records.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
-import { createLoopbackImSdk, type WebSocketLike } from '../messaging/sdk/loopback'
 import type { ImSdk } from '../messaging/sdk/types'
 import { parseExamApplyPayload, parseGiftPayload } from '../messaging/payloads'
+import { signedInSdk } from './hubClient.testkit.ts'
 import { startDevServer, type DevServer } from './server.ts'
 
 const ORIGIN = 'http://127.0.0.1:47998'
 let api: DevServer
 const opened: ImSdk[] = []
-
-class PageSocket extends WebSocket {
-  constructor(url: string) {
-    super(url, { origin: ORIGIN })
-  }
-}
 
 beforeAll(async () => {
   api = await startDevServer({ port: 0, origins: [ORIGIN], testControl: true, seedChats: true })
@@ -30,14 +23,8 @@ afterEach(async () => {
 })
 
 async function signedIn(userId: number): Promise<ImSdk> {
-  const token = api.store.openSession(userId)
-  const sdk = await createLoopbackImSdk({ sdkAppId: 1, apiBase: api.url, getToken: () => token }, PageSocket as unknown as WebSocketLike)
+  const sdk = await signedInSdk(api, ORIGIN, userId)
   opened.push(sdk)
-  let ready = false
-  sdk.on('ready', () => (ready = true))
-  await sdk.login(String(userId), `sig-${userId}`)
-  for (let i = 0; i < 200 && !ready; i++) await new Promise((r) => setTimeout(r, 10))
-  if (!ready) throw new Error('not ready')
   return sdk
 }
 

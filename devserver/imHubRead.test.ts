@@ -2,20 +2,13 @@
 // The stand-in's read side and customer-service roster: reads and receipts recorded, the sender's
 // read events, an unread count held fixed, an old unread conversation seeded, and /app/kefu/list.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
-import { createLoopbackImSdk, type WebSocketLike } from '../messaging/sdk/loopback'
 import type { ImMessage, ImSdk } from '../messaging/sdk/types'
+import { signedInSdk } from './hubClient.testkit.ts'
 import { startDevServer, type DevServer } from './server.ts'
 
 const ORIGIN = 'http://127.0.0.1:47997'
 let api: DevServer
 const opened: ImSdk[] = []
-
-class PageSocket extends WebSocket {
-  constructor(url: string) {
-    super(url, { origin: ORIGIN })
-  }
-}
 
 beforeAll(async () => {
   api = await startDevServer({ port: 0, origins: [ORIGIN], testControl: true, seedChats: true })
@@ -29,14 +22,8 @@ afterEach(async () => {
 })
 
 async function signedIn(userId: number): Promise<ImSdk> {
-  const token = api.store.openSession(userId)
-  const sdk = await createLoopbackImSdk({ sdkAppId: 1, apiBase: api.url, getToken: () => token }, PageSocket as unknown as WebSocketLike)
+  const sdk = await signedInSdk(api, ORIGIN, userId)
   opened.push(sdk)
-  let ready = false
-  sdk.on('ready', () => (ready = true))
-  await sdk.login(String(userId), `sig-${userId}`)
-  for (let i = 0; i < 200 && !ready; i++) await new Promise((r) => setTimeout(r, 10))
-  if (!ready) throw new Error('not ready')
   return sdk
 }
 

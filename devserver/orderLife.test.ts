@@ -2,8 +2,8 @@
 // The order life cycle as the order list drives it: every change is an event and an `order`
 // notice to both sides; rejects, early ends and after-sale return where the rules say.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { apiClient, BOSS, COMPANION } from './apiClient.testkit.ts'
 import { pushOrderEvent } from './orders.ts'
-import { DEV_PASSWORD } from './seed.ts'
 import { startDevServer, type DevServer } from './server.ts'
 
 let srv: DevServer
@@ -15,19 +15,7 @@ beforeEach(async () => {
 })
 afterEach(() => srv.close())
 
-async function call(method: string, path: string, token: string, body?: unknown) {
-  const res = await fetch(srv.url + path, {
-    method,
-    headers: { ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}), Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as any
-}
-
-async function login(phone: string): Promise<string> {
-  const res = await fetch(`${srv.url}/app/login/phone`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone, password: DEV_PASSWORD }) })
-  return ((await res.json()) as any).token
-}
+const { call, login } = apiClient(() => srv)
 
 /** The order notices each user got, as [to, orderId, toStatus]. */
 const notices = () =>
@@ -40,8 +28,8 @@ const status = async (id: number, token: string) => (await call('GET', `/app/ord
 
 describe('order life cycle', () => {
   it('create, pay, accept, start, finish: one event and a notice to both sides per change', async () => {
-    const boss = await login('13800000001')
-    const companion = await login('13800000002')
+    const boss = await login(BOSS)
+    const companion = await login(COMPANION)
     const id = (await call('POST', '/app/order/create', boss, { serviceId: 1211, hours: 2, needTrial: '0', companionId: 10002 })).data.orderId
     for (const [token, path] of [
       [boss, 'pay'],
@@ -59,8 +47,8 @@ describe('order life cycle', () => {
   })
 
   it('a single companion who rejects cancels the order; a refused early end returns to service; all agree ends it', async () => {
-    const boss = await login('13800000001')
-    const companion = await login('13800000002')
+    const boss = await login(BOSS)
+    const companion = await login(COMPANION)
     expect((await call('PUT', '/app/order/1002/reject', companion, { reason: '时间冲突' })).code).toBe(200)
     expect(await status(1002, boss)).toBe('4')
     expect((await call('PUT', '/app/order/1008/end-early/reject', companion)).code).toBe(200)
@@ -71,8 +59,8 @@ describe('order life cycle', () => {
   })
 
   it('the after-sale control sets 7; the companion refuses and the order goes back, or agrees and it is cancelled', async () => {
-    const boss = await login('13800000001')
-    const companion = await login('13800000002')
+    const boss = await login(BOSS)
+    const companion = await login(COMPANION)
     expect(pushOrderEvent(srv.store, 1006, '7')).not.toBeNull()
     expect((await call('GET', '/app/order/detail/1006', companion)).data.status).toBe('7')
     expect((await call('PUT', '/app/order/1006/refund/assess', companion, { agree: false, reason: '已正常服务' })).code).toBe(200)

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { apiClient, BOSS, KEFU } from './apiClient.testkit.ts'
 import { DEV_CHANNEL } from './roomAudio.ts'
-import { DEV_PASSWORD } from './seed.ts'
 import { startDevServer, type DevServer } from './server.ts'
 
 let srv: DevServer
@@ -11,28 +11,14 @@ beforeEach(async () => {
 })
 afterEach(() => srv.close())
 
-async function call(method: string, path: string, token: string, body?: unknown) {
-  const res = await fetch(srv.url + path, {
-    method,
-    headers: { ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}), Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as any
-}
+const { call, login } = apiClient(() => srv)
 
-async function login(phone: string): Promise<string> {
-  const res = await fetch(`${srv.url}/app/login/phone`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone, password: DEV_PASSWORD }) })
-  return ((await res.json()) as any).token
-}
-
-const BOSS = '13800000001'
-const AGENT = '13800000003'
 const body = { channelId: 7, audioQuality: 'music', noiseReduce: 0, noiseReduceMode: '均衡降噪', micVolume: 80, speakerVolume: 60 }
 
 describe('room audio policy', () => {
   it('starts empty; the agent stores one, the group hears it from administrator, and both read it back', async () => {
     const boss = await login(BOSS)
-    const agent = await login(AGENT)
+    const agent = await login(KEFU)
     expect((await call('GET', '/app/room/audio/policy/7', boss)).data).toBeNull()
     const put = await call('PUT', '/app/room/audio/policy', agent, body)
     expect(put.code).toBe(200)
@@ -47,10 +33,10 @@ describe('room audio policy', () => {
 
   it.each([
     ['a boss may not edit', BOSS, body, 403],
-    ['an unknown channel', AGENT, { ...body, channelId: 8 }, 500],
-    ['a tier that is none', AGENT, { ...body, audioQuality: 'loud' }, 500],
-    ['a volume out of range', AGENT, { ...body, micVolume: 101 }, 500],
-    ['noise reduction as text', AGENT, { ...body, noiseReduce: '1' }, 500],
+    ['an unknown channel', KEFU, { ...body, channelId: 8 }, 500],
+    ['a tier that is none', KEFU, { ...body, audioQuality: 'loud' }, 500],
+    ['a volume out of range', KEFU, { ...body, micVolume: 101 }, 500],
+    ['noise reduction as text', KEFU, { ...body, noiseReduce: '1' }, 500],
   ])('%s is refused and nothing is posted', async (_, phone, b, code) => {
     const t = await login(phone)
     expect((await call('PUT', '/app/room/audio/policy', t, b)).code).toBe(code)
@@ -63,7 +49,7 @@ describe('room audio policy', () => {
 
   it('the channel group exists from start and after a reset, and a reset forgets the policy', async () => {
     expect(srv.im.hasGroup(DEV_CHANNEL.groupId)).toBe(true)
-    await call('PUT', '/app/room/audio/policy', await login(AGENT), body)
+    await call('PUT', '/app/room/audio/policy', await login(KEFU), body)
     srv.control.reset()
     expect(srv.im.hasGroup(DEV_CHANNEL.groupId)).toBe(true)
     expect((await call('GET', '/app/room/audio/policy/7', await login(BOSS))).data).toBeNull()

@@ -1,27 +1,14 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEV_PASSWORD } from './seed.ts'
+import { apiClient, BOSS, COMPANION, KEFU } from './apiClient.testkit.ts'
 import { bindSelfDispatchNotices, endSelfDispatch, removeSelfDispatchTaker, selfDispatchOrders, serveSelfDispatchVoice } from './selfDispatch.ts'
 import { startDevServer, type DevServer } from './server.ts'
 
 let srv: DevServer
 const tokens: Record<string, string> = {}
 
-async function login(phone: string): Promise<string> {
-  const res = await fetch(`${srv.url}/app/login/phone`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone, password: DEV_PASSWORD }) })
-  return ((await res.json()) as any).token
-}
-
-function as(who: 'boss' | 'companion' | 'other') {
-  return async (method: string, path: string, body?: unknown) => {
-    const res = await fetch(srv.url + path, {
-      method,
-      headers: { ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}), Authorization: `Bearer ${tokens[who]}` },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-    return (await res.json()) as any
-  }
-}
+const { call, login } = apiClient(() => srv)
+const as = (who: 'boss' | 'companion' | 'other') => (method: string, path: string, body?: unknown) => call(method, path, tokens[who], body)
 const boss = as('boss')
 const companion = as('companion')
 const other = as('other')
@@ -36,9 +23,9 @@ async function publish(body: Record<string, unknown> = ORDER): Promise<number> {
 
 beforeEach(async () => {
   srv = await startDevServer({ origins: ['http://127.0.0.1:47633'], testControl: true })
-  tokens.boss = await login('13800000001')
-  tokens.companion = await login('13800000002')
-  tokens.other = await login('13800000003')
+  tokens.boss = await login(BOSS)
+  tokens.companion = await login(COMPANION)
+  tokens.other = await login(KEFU)
 })
 afterEach(() => srv.close())
 

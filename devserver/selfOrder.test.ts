@@ -1,25 +1,18 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEV_PASSWORD } from './seed.ts'
+import { apiClient, BOSS } from './apiClient.testkit.ts'
 import { createdTrialRooms, setTrialRoomWithoutRoomNo } from './selfOrder.ts'
 import { startDevServer, type DevServer } from './server.ts'
 
 let srv: DevServer
 let token: string
 
-async function call(method: string, path: string, body?: unknown) {
-  const res = await fetch(srv.url + path, {
-    method,
-    headers: { ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}), Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as any
-}
+const api = apiClient(() => srv)
+const call = (method: string, path: string, body?: unknown) => api.call(method, path, token, body)
 
 beforeEach(async () => {
   srv = await startDevServer({ origins: ['http://127.0.0.1:47633'], testControl: true })
-  const res = await fetch(`${srv.url}/app/login/phone`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone: '13800000001', password: DEV_PASSWORD }) })
-  token = ((await res.json()) as any).token
+  token = await api.login(BOSS)
 })
 afterEach(() => srv.close())
 

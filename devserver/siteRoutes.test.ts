@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SITE_MESSAGE_PATHS } from '../messaging/siteMessages/api.ts'
-import { DEV_PASSWORD } from './seed.ts'
+import { apiClient, BOSS, COMPANION } from './apiClient.testkit.ts'
 import { startDevServer, type DevServer } from './server.ts'
 
 let srv: DevServer
@@ -11,22 +11,11 @@ beforeEach(async () => {
 })
 afterEach(() => srv.close())
 
-async function call(method: string, path: string, token = '', body?: unknown) {
-  const res = await fetch(srv.url + path, {
-    method,
-    headers: { ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}), ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as any
-}
-
-async function login(phone: string): Promise<string> {
-  return (await call('POST', '/app/login/phone', '', { phone, password: DEV_PASSWORD })).token
-}
+const { call, login } = apiClient(() => srv)
 
 describe('site messages on the paths the client names', () => {
   it('lists the user\'s own messages newest first, counts, marks one and all read', async () => {
-    const boss = await login('13800000001')
+    const boss = await login(BOSS)
     const page = await call('GET', `${SITE_MESSAGE_PATHS.list}?pageNum=1&pageSize=3`, boss)
     expect(page).toMatchObject({ code: 200, total: 4 })
     expect(page.rows.map((m: any) => m.msgId)).toEqual([9004, 9003, 9002])
@@ -41,10 +30,10 @@ describe('site messages on the paths the client names', () => {
     expect((await call('POST', SITE_MESSAGE_PATHS.readAll, boss)).code).toBe(200)
     expect((await call('GET', SITE_MESSAGE_PATHS.unreadCount, boss)).data).toBe(0)
 
-    const companion = await login('13800000002')
+    const companion = await login(COMPANION)
     expect((await call('GET', SITE_MESSAGE_PATHS.unreadCount, companion)).data).toBe(2)
     srv.control.reset()
-    expect((await call('GET', SITE_MESSAGE_PATHS.unreadCount, await login('13800000001'))).data).toBe(3)
+    expect((await call('GET', SITE_MESSAGE_PATHS.unreadCount, await login(BOSS))).data).toBe(3)
   })
 
   it('needs a login', async () => {
@@ -67,11 +56,11 @@ describe('announcements', () => {
 
 describe('ranking prizes', () => {
   it('offers unread prizes and forgets those marked read', async () => {
-    const boss = await login('13800000001')
+    const boss = await login(BOSS)
     expect((await call('GET', '/app/rank/reward/pending', boss)).data.map((r: any) => r.recordId)).toEqual([7001, 7002])
     await call('POST', '/app/rank/reward/read', boss, { recordIds: [7001, 7003] })
     expect((await call('GET', '/app/rank/reward/pending', boss)).data.map((r: any) => r.recordId)).toEqual([7002])
     // someone else's record is not touched
-    expect((await call('GET', '/app/rank/reward/pending', await login('13800000002'))).data.map((r: any) => r.recordId)).toEqual([7003])
+    expect((await call('GET', '/app/rank/reward/pending', await login(COMPANION))).data.map((r: any) => r.recordId)).toEqual([7003])
   })
 })

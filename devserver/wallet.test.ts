@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEV_PASSWORD } from './seed.ts'
+import { apiClient, BOSS, COMPANION, BOSS_ID } from './apiClient.testkit.ts'
 import { startDevServer, type DevServer } from './server.ts'
 import { diamondBalance, setDiamondBalance } from './wallet.ts'
 
@@ -12,23 +12,7 @@ beforeEach(async () => {
 })
 afterEach(() => srv.close())
 
-async function call(method: string, path: string, token: string, body?: unknown) {
-  const res = await fetch(srv.url + path, {
-    method,
-    headers: { ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}), Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as any
-}
-
-async function login(phone: string): Promise<string> {
-  const res = await fetch(`${srv.url}/app/login/phone`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone, password: DEV_PASSWORD }) })
-  return ((await res.json()) as any).token
-}
-
-const BOSS = '13800000001'
-const COMPANION = '13800000002'
-const BOSS_ID = 10001
+const { call, login } = apiClient(() => srv)
 
 /** A new unpaid order of 陪玩上分 (35 a round) from the boss to 小鹿陪玩. */
 async function newOrder(token: string, hours: number, extraPrice?: number): Promise<number> {

@@ -1,0 +1,29 @@
+// REST calls to a running stand-in as the client makes them: JSON in, a bearer token, the envelope back.
+import { DEV_PASSWORD } from './seed.ts'
+import type { DevServer } from './server.ts'
+
+/** Seeded users' phones; all sign in with DEV_PASSWORD. */
+export const BOSS = '13800000001'
+export const COMPANION = '13800000002'
+/** Customer service: pre-sale, the rooms' agent. */
+export const KEFU = '13800000003'
+export const EXAMINER = '13800000004'
+export const BOSS_ID = 10001
+export const COMPANION_ID = 10002
+
+/** Without a token the call goes unauthenticated. */
+export type ApiCall = (method: string, path: string, token?: string, body?: unknown) => Promise<any>
+
+/** `call` and `login` against whichever stand-in `server()` gives when called, so a per-case server works. */
+export function apiClient(server: () => DevServer): { call: ApiCall; login: (phone: string) => Promise<string> } {
+  const call: ApiCall = async (method, path, token = '', body) => {
+    const res = await fetch(server().url + path, {
+      method,
+      headers: { ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}), ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    return (await res.json()) as any
+  }
+  const login = async (phone: string): Promise<string> => (await call('POST', '/app/login/phone', '', { phone, password: DEV_PASSWORD })).token
+  return { call, login }
+}
