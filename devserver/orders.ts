@@ -365,9 +365,9 @@ function orderView(store: DevStore, o: Order, viewer: number): Record<string, un
     myAcceptTime: mine?.acceptTime ?? '',
     remark: o.remark,
     cancelReason: o.cancelReason,
-    reviewRating: o.review?.rating ?? 0,
+    reviewRating: o.reviewDeleted ? 0 : o.review?.rating ?? 0,
     reviewContent: o.reviewDeleted ? '' : o.review?.content ?? '',
-    reviewTime: o.review?.time ?? '',
+    reviewTime: o.reviewDeleted ? '' : o.review?.time ?? '',
     reviewImages: o.reviewDeleted ? '' : o.review?.images ?? '',
     reviewTags: o.reviewDeleted ? '' : o.review?.tags ?? '',
     reviewAnonymous: o.review?.anonymous ?? '0',
@@ -921,4 +921,15 @@ export function pushOrderEvent(store: DevStore, orderId: number, toStatus?: stri
     book.notify(o)
   }
   return book.log[book.log.length - 1].logId
+}
+
+/** Many paid orders of one boss and companion, for benchmarks; statuses cycle through the life. */
+export function seedManyOrders(store: DevStore, count: number, buyerId: number, companionId: number): void {
+  const book = bookOf(store)
+  const statuses = ['1', '2', '3', '4', '5', '6', '8']
+  for (let i = 0; i < count; i++) {
+    const o = book.create(buyerId, [companionId], i % 2 ? 1211 : 1111, 1 + (i % 3))
+    o.status = statuses[i % statuses.length]
+    o.remark = `第 ${i + 1} 单`
+  }
 }
