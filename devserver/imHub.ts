@@ -439,7 +439,7 @@ export function createImHub(options: ImHubOptions): ImHub {
       ['10001', '10002', 2 * DAY + 2.9 * HOUR, { text: '有战绩截图吗？' }],
       ['10002', '10001', 2 * DAY + 2.8 * HOUR, json({ type: 'image', url: SCORE_PICTURE })],
       ['10002', '10001', 2 * DAY + 2.7 * HOUR, { text: '标签原样显示：<b>国服前 50</b>' }],
-      ['10001', '10002', DAY + 5 * HOUR, json({ type: 'order', orderId: 5101, serviceName: '王者荣耀 · 排位陪玩', totalAmount: 60, hours: 3, status: '1', buyerNickname: '星河老板', companionNickname: '小鹿陪玩', serviceCategory: 'per_game' })],
+      ['10001', '10002', DAY + 5 * HOUR, json({ type: 'order', orderId: 1005, serviceName: '陪玩上分', totalAmount: 35, hours: 1, status: '5', buyerNickname: '星河老板', companionNickname: '小鹿陪玩', serviceCategory: 'per_game' })],
       ['10002', '10001', DAY + 4 * HOUR, json({ type: 'examApply', applyId: 302, userId: 10002, userNickname: '小鹿陪玩', gameName: '王者荣耀', modeName: '排位', levelName: '王者', serviceNames: '排位陪玩', status: '1', createTime: '2024-06-02 10:00:00' })],
       ['10002', '10001', 6 * HOUR, json({ type: 'gift', giftId: rose.giftId, giftName: rose.giftName, giftIcon: rose.icon, count: 2, senderId: 10002, senderNick: '小鹿陪玩' })],
       ['10002', '10001', 5 * HOUR, { text: '【房间邀请】我邀请你进入「小鹿的房间」语音房，房间号：8801，类型：个人房' }],

@@ -119,7 +119,7 @@ describe('chat history', () => {
     expect(bubbles).toContainEqual(['text', '标签原样显示：<b>国服前 50</b>', false])
     expect(bubbles.some(([, , markup]) => markup)).toBe(false)
     expect(bubbles).toContainEqual(['invite', '🎫 点击进入「房间号 8801」', false])
-    expect(bubbles.find(([kind]) => kind === 'order')?.[1].replace(/\s+/g, '')).toContain('金额：60钻石·局数3局')
+    expect(bubbles.find(([kind]) => kind === 'order')?.[1].replace(/\s+/g, '')).toContain('金额：35钻石·局数1局')
     await scrollToGap(page, 0)
     await page.waitForFunction(
       (s) => [...document.querySelectorAll<HTMLImageElement>(`${s} img`)].every((img) => img.complete && img.naturalWidth > 0),
@@ -214,8 +214,23 @@ describe('chat history', () => {
     await waitFor(async () => ((await scrollState(page)).gap <= 1 ? true : undefined), 10_000, 'the list ending on the loaded picture')
     expect((await scrollState(page)).height).toBeGreaterThan(beforePicture.height)
 
-    // The invite hides the window and leads into the personal room 8801.
+    // The order card opens the order behind it over the chat, and closes again.
     await openConversation(page, 'C2C10002')
+    await waitFor(async () => ((await scrollState(page)).gap <= 1 ? true : undefined), 5_000, 'the opening at the end')
+    await pause(400)
+    await page.$eval(HISTORY, (el) => (el.scrollTop = 0))
+    for (let i = 0; i < 20 && !(await page.$(`${HISTORY} ${sel('bubble-order')}`)); i++) {
+      await page.$eval(HISTORY, (el) => (el.scrollTop += el.clientHeight / 2))
+      await frames(page, 3)
+    }
+    await page.click(`${HISTORY} ${sel('bubble-order')}`)
+    await page.waitForSelector(sel('order-detail-rows'), { timeout: 10_000 })
+    expect(await page.textContent(sel('order-detail-rows'))).toContain('星河老板（10001）')
+    await page.click(sel('order-detail-close'))
+    await page.waitForSelector(sel('order-detail'), { state: 'detached' })
+
+    // The invite hides the window and leads into the personal room 8801.
+    await scrollToGap(page, 0)
     await page.click(`${HISTORY} ${sel('bubble-invite')} a`)
     await page.waitForFunction(() => location.hash.startsWith('#/my-room') && new URLSearchParams(location.hash.split('?')[1] ?? '').get('roomNo') === '8801', null, {
       timeout: 10_000,

@@ -1,10 +1,21 @@
 // The message row and the list around it: each bubble kind as drawn, peer text kept as text, read
 // marks, the history row states and the picture preview.
+/* eslint-disable vue/one-component-per-file -- stand-ins for the virtual list and the order dialog */
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ImMessage } from '../sdk/types'
 
 vi.mock('../../core/api/cos', () => ({ signCosUrl: async (u: string) => u }))
+vi.mock('../../orders', async () => {
+  const { defineComponent } = await import('vue')
+  const OrderMsgDetailDialog = defineComponent({
+    name: 'OrderMsgDetailDialog',
+    props: { visible: Boolean, orderId: { type: [Number, String], default: null } },
+    emits: ['update:visible'],
+    render: () => null,
+  })
+  return { OrderMsgDetailDialog }
+})
 // No layout here, so the virtual list would mount no rows: every row is drawn instead.
 vi.mock('virtua/vue', async () => {
   const { defineComponent, h } = await import('vue')
@@ -103,6 +114,21 @@ describe('history list', () => {
     expect(w.text()).toContain('反诈提示：近期有不法分子冒充官方客服实施诈骗')
     expect(w.text()).toContain(body)
     expect(w.get('.qz-history__more').text()).toBe(historyRow)
+    w.unmount()
+  })
+
+  it('an order card opens the order message detail for its order, which closes again', async () => {
+    chatState.selection = { type: 'conversation', id: 'C2C7', name: '小红' }
+    chatHistoryState.messages = [custom({ type: 'order', orderId: 1005 })]
+    const w = mount(ChatHistoryPanel)
+    expect(w.findComponent({ name: 'OrderMsgDetailDialog' }).exists()).toBe(false)
+    await w.get('[data-test="bubble-order"]').trigger('click')
+    await flushPromises()
+    const detail = w.findComponent({ name: 'OrderMsgDetailDialog' })
+    expect(detail.props()).toEqual({ visible: true, orderId: 1005 })
+    detail.vm.$emit('update:visible', false)
+    await flushPromises()
+    expect(w.findComponent({ name: 'OrderMsgDetailDialog' }).props('visible')).toBe(false)
     w.unmount()
   })
 

@@ -1,17 +1,14 @@
-// Components the bubbles and the composer open or lay over avatars, owned by other folders. Until
-// their folders publish them, each name stands for a component that renders nothing, with its props.
-import { defineComponent, type PropType } from 'vue'
-/* eslint-disable vue/one-component-per-file -- four placeholders, each replaced by its folder's own */
+// Components the bubbles and the composer open or lay over avatars, owned by other folders: the
+// order message detail from orders/, and placeholders that render nothing, with their props, until
+// their folders publish them.
+import { defineAsyncComponent, defineComponent, type PropType } from 'vue'
+/* eslint-disable vue/one-component-per-file -- three placeholders, each replaced by its folder's own */
 import type { ExamApplication } from '../payloads'
 
 const renderNothing = () => null
 
-export const OrderMsgDetailDialog = defineComponent({
-  name: 'OrderMsgDetailDialog',
-  props: { visible: Boolean, orderId: { type: [Number, String], default: 0 } },
-  emits: ['update:visible'],
-  render: renderNothing,
-})
+// Lazy: orders/ reaches back into messaging/ through its own imports.
+export const OrderMsgDetailDialog = defineAsyncComponent(() => import('../../orders').then((m) => m.OrderMsgDetailDialog))
 
 export const ExamApplyDetailDialog = defineComponent({
   name: 'ExamApplyDetailDialog',
