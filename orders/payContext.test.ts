@@ -42,7 +42,7 @@ describe('pay context of an order row', () => {
       companionAvatar2: undefined,
       companionId: 10002,
       companionId2: undefined,
-      companionCount: undefined,
+      companionCount: 0,
       companions: [{ id: 10002, nickname: '小鹿陪玩', avatar: undefined }],
       createTime: '2026-01-05 09:03:07',
       remark: undefined,
@@ -50,6 +50,13 @@ describe('pay context of an order row', () => {
       kefuId: undefined,
     })
     expect('status' in ctx.order).toBe(false)
+  })
+
+  it('numbers that arrive as text go to the card as numbers; missing ones as 0 or left out', () => {
+    const order = orderPayContext({ ...base, totalAmount: '70.01', hours: '2', price: '30', extraPrice: undefined, companionCount: '2' } as unknown as OrderRecord).order
+    expect(order).toMatchObject({ amount: 70.01, hours: 2, price: 30, companionCount: 2 })
+    expect(order.extraPrice).toBeUndefined()
+    expect(orderPayContext({ ...base, hours: undefined }).order).toMatchObject({ hours: 0 })
   })
 
   it.each([

@@ -8,6 +8,8 @@ function num(v: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
+const present = (v: unknown) => v !== undefined && v !== null && v !== ''
+
 /** Two decimals, without the binary drift of x.xx5. */
 export function roundAmount(v: number): number {
   return Math.round((v + Math.sign(v) * Number.EPSILON) * 100) / 100
@@ -22,11 +24,11 @@ export function orderPayContext(o: OrderRecord): PayContext {
   const order: OrderConfirmCard = {
     orderId: o.orderId,
     service: [o.gameName, o.modeName, o.serviceName || o.levelName].filter((p) => typeof p === 'string' && p !== '').join('-'),
-    amount: o.totalAmount,
-    hours: o.hours,
+    amount: num(o.totalAmount),
+    hours: num(o.hours),
     companion: o.companionNickname || '',
-    price: o.price,
-    extraPrice: o.extraPrice,
+    price: present(o.price) ? num(o.price) : undefined,
+    extraPrice: present(o.extraPrice) ? num(o.extraPrice) : undefined,
     needDouble: o.needDouble,
     serviceCategory: o.serviceCategory,
     buyerNickname: o.buyerNickname,
@@ -36,7 +38,7 @@ export function orderPayContext(o: OrderRecord): PayContext {
     companionAvatar2: o.companionAvatar2,
     companionId: o.companionId,
     companionId2: o.companionId2,
-    companionCount: o.companionCount,
+    companionCount: num(o.companionCount),
     companions: companions.map((c) => ({ id: c.id, nickname: c.nickname, avatar: c.avatar })),
     createTime: o.createTime,
     remark: o.remark,
