@@ -1,7 +1,8 @@
 // Self-service matching end to end: two real clients (host + Chromium shell) on one stand-in. The
 // boss publishes a self-service order; the companion takes it in the grab centre; within one poll
-// the boss sees them, plays their voice sample, raises the extra price, picks and confirms. A
-// screenshot of step 2 with the listed companion at the app window's minimum size.
+// the boss sees them, plays their voice sample, raises the extra price, picks and confirms; the
+// order centre opens on 我的下单 with the unpaid order, which the boss pays. A screenshot of step 2
+// with the listed companion at the app window's minimum size.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -10,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startFileServer, type FileServer } from '../devserver/fileServer.ts'
 import { bindSelfDispatchNotices, selfDispatchOrders, serveSelfDispatchVoice } from '../devserver/selfDispatch.ts'
 import { startDevServer, type DevServer } from '../devserver/server.ts'
+import { diamondBalance } from '../devserver/wallet.ts'
 import { freePort, makeAppFolder, REPO, startClient, type AppFolder, type Client } from './harness.ts'
 import { signInWithPassword } from './standIn.ts'
 
@@ -141,5 +143,26 @@ describe('self-service matching between a boss and a companion', () => {
     expect(await boss.locator(sel('self-order-btn'), { hasText: '匹配中' }).count()).toBe(0)
     // the sample stops with the dialog
     expect(await boss.evaluate((s) => (document.querySelector(s) as HTMLAudioElement).paused, sel('self-order-audio'))).toBe(true)
+  })
+
+  it('the order centre opens on 我的下单 with the unpaid order, and paying it lowers the balance', async () => {
+    const [made] = selfDispatchOrders(api.store)[0].madeOrders
+    const card = `${sel('order-card')}[data-order-id="${made}"]`
+    await boss.waitForSelector(sel('order-center'), { timeout: 10_000 })
+    // a boss sees only their own orders: the drawer is titled by that tab
+    expect(await textOf(boss, 'order-center-title')).toBe('我的下单')
+    await boss.waitForSelector(card, { timeout: 10_000 })
+    expect(squash(await boss.textContent(`${card} ${sel('order-status')}`))).toBe('已下单待支付')
+    // the companion's price for 3 rounds and the extra price raised to 20
+    expect(squash(await boss.textContent(`${card} ${sel('order-amount')}`))).toBe('125.00钻石')
+    const before = diamondBalance(api.store, 10001)
+    await boss.click(`${card} ${sel('order-action-pay')}`)
+    await boss.waitForSelector(sel('pay-dialog'), { timeout: 10_000 })
+    await boss.waitForFunction(() => !(document.querySelector('[data-test="pay-submit"]') as HTMLButtonElement)?.disabled, null, { timeout: 10_000 })
+    const due = Number(await textOf(boss, 'pay-due'))
+    await boss.click(sel('pay-submit'))
+    await toast(boss, '支付成功').waitFor({ timeout: 10_000 })
+    expect(due).toBeGreaterThan(0)
+    expect(diamondBalance(api.store, 10001)).toBe(before - due)
   })
 })
