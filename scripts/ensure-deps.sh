@@ -7,11 +7,12 @@ cd "$(dirname "$0")/.."
 need=()
 command -v chromium >/dev/null 2>&1 || command -v google-chrome >/dev/null 2>&1 || command -v microsoft-edge >/dev/null 2>&1 || need+=(chromium)
 command -v ffmpeg >/dev/null 2>&1 || need+=(ffmpeg)
-# The whole interface is Chinese: without a CJK font Chromium draws boxes.
+# The whole interface is Chinese and uses emoji: without those fonts Chromium draws boxes.
 if command -v fc-list >/dev/null 2>&1; then
   [ -n "$(fc-list :lang=zh 2>/dev/null | head -1)" ] || need+=(fonts-wqy-microhei)
+  [ -n "$(fc-list 'Noto Color Emoji' 2>/dev/null | head -1)" ] || need+=(fonts-noto-color-emoji)
 else
-  need+=(fonts-wqy-microhei)
+  need+=(fonts-wqy-microhei fonts-noto-color-emoji)
 fi
 if [ "${ZELVO_WITH_X:-0}" = 1 ]; then
   command -v Xvfb >/dev/null 2>&1 || need+=(xvfb)
