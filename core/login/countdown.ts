@@ -1,5 +1,7 @@
-// The resend countdown of an SMS code button.
+// The SMS code button: its resend countdown and what follows a sent code.
 import { ref } from 'vue'
+import type { SmsCodeAnswer } from '../api/login'
+import { toast } from '../ui/toast'
 
 export function createCountdown() {
   const remaining = ref(0)
@@ -26,6 +28,18 @@ export function createCountdown() {
   }
 
   return { remaining, start, stop, reset }
+}
+
+/** A code went out: fill in the one a test-mode service sent back, say so, and start the resend wait. */
+export function codeSent(answer: SmsCodeAnswer | undefined, fill: (code: string) => void, countdown: { start(seconds?: number): void }): void {
+  const mock = answer?.mockCode
+  if (mock !== undefined && mock !== null && String(mock) !== '') {
+    fill(String(mock))
+    toast.success(`模拟验证码已自动填入：${mock}`)
+  } else {
+    toast.success('验证码已发送')
+  }
+  countdown.start(60)
 }
 
 /** The send button's text. */
