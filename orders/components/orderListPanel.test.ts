@@ -102,6 +102,17 @@ const row = (more: Partial<OrderRecord>): OrderRecord => ({
   companionNickname: '小鹿陪玩',
   ...more,
 })
+/** The element's texts, one per text node, joined by blanks. */
+function words(el: Element | null | undefined): string {
+  if (!el) return ''
+  const out: string[] = []
+  const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+  for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+    const t = n.textContent?.replace(/\s+/g, ' ').trim()
+    if (t) out.push(t)
+  }
+  return out.join(' ')
+}
 const card = (id: number) => document.querySelector(`[data-test="order-card"][data-order-id="${id}"]`) as HTMLElement
 const button = (id: number, key: string) => card(id)?.querySelector(`[data-test="order-action-${key}"]`) as HTMLButtonElement | null
 const buttons = (id: number) => [...card(id).querySelectorAll('[data-test^="order-action-"]')].map((b) => b.textContent?.trim())
@@ -221,6 +232,73 @@ describe('OrderListPanel actions', () => {
     await flush()
     ;(card(1).querySelector('[data-test="order-chat"]') as HTMLButtonElement).click()
     expect(mocks.openChatDialog).toHaveBeenCalledWith('', '10001', 3050)
+  })
+})
+
+describe('OrderListPanel layouts', () => {
+  const double = row({
+    orderId: 9,
+    status: '4',
+    needDouble: '1',
+    myRole: 'companion',
+    modeName: '排位',
+    levelName: '星耀',
+    cancelReason: '陪玩师拒绝接单',
+    companionCount: 2,
+    myAmount: 48,
+    myFreeRefund: 12,
+    buyerLikeCount: 7,
+    counterpartNickname: '星河老板',
+    companions: [{ companionId: 10002, nickname: '小鹿陪玩' }, { companionId: 10003, nickname: '阿远', rejected: 1 }],
+  })
+
+  it('table: the companion sees the boss, the teammates, the share and the like count', async () => {
+    mocks.getUserInfo.mockResolvedValue({ code: 200, user: { userId: 10002, userType: '1' } })
+    const w = await mountPanel([double], { layout: 'table', hideRoleTabs: true })
+    ;(w.vm as unknown as { setRoleView: (k: string) => void }).setRoleView('taken')
+    await flush()
+    const cells = [...document.querySelectorAll('[data-test="order-row"] td')].map(words)
+    expect(cells).toEqual(['9', '--', '--', '王者荣耀 双陪 排位/星耀/陪玩', '下单时长：2小时', '星河老板 队友：阿远 联系老板', '48.00钻石 已免单 退12', '已取消 已免单 陪玩师拒绝接单', '7', ''])
+    expect(document.querySelector('[data-test="order-list-tab-taken"]')).toBeNull()
+  })
+
+  it('table-order: the boss sees the companions with their marks, the price and the amount', async () => {
+    await mountPanel([{ ...double, myRole: 'buyer', extraPrice: 5, discountAmount: 3, createTime: '2026-01-05 09:00:00' }], { layout: 'table-order' })
+    const cells = [...document.querySelectorAll('[data-test="order-row"] td')].map(words)
+    expect(cells.slice(0, 8)).toEqual([
+      '9',
+      '2026-01-05 09:00:00',
+      '--',
+      '王者荣耀 排位/星耀/陪玩',
+      '下单时长：2小时',
+      '2 人 查看 阿远 已拒单 30.00钻石/小时 联系Ta',
+      '60.00钻石 含加价 +5.00 已优惠 −3.00钻石',
+      '已取消 陪玩师拒绝接单',
+    ])
+  })
+
+  it.each([
+    ['table', '暂无接单记录'],
+    ['table-order', '暂无相关订单'],
+    ['cards', '暂无相关订单'],
+  ])('an empty %s says %s', async (layout, text) => {
+    await mountPanel([], { layout })
+    expect(document.querySelector('[data-test="order-list-empty"]')?.textContent?.trim()).toBe(text)
+    expect(document.querySelector('[data-test="order-list-end"]')?.textContent).toBe('没有更多了~')
+  })
+
+  it('a card expands to its details and review; the load-more line counts every loaded row', async () => {
+    mocks.api.getOrderPage.mockReturnValue(
+      page([row({ orderId: 4, status: '6', remark: ' 晚上 ', reviewRating: 4, reviewContent: '', reviewImages: 'https://cos.test/a.png', reviewTags: '耐心', reviewReplies: [{ content: '谢谢', createTime: 't' }], attributes: [{ key: 'area', label: '大区', value: '微信区' }] }), row({ orderId: 5, myRole: 'companion' })], 30),
+    )
+    track(mount(OrderListPanel, { attachTo: document.body }))
+    await flush()
+    expect(document.querySelector('[data-test="order-list-more"]')?.textContent?.trim()).toBe('加载更多（已显示 2 / 共 30）')
+    ;(card(4).querySelector('[data-test="order-toggle"]') as HTMLButtonElement).click()
+    await flush()
+    const text = words(card(4))
+    for (const want of ['订单编号： #4', '下单备注： 晚上', '大区： 微信区', '服务评价 ★★★★☆', '（老板未填写文字评价）', '陪玩师回复 谢谢', '收起 ▲']) expect(text).toContain(want)
+    expect(card(4).querySelector('[data-test="order-review-image"]')?.getAttribute('src')).toBe('https://cos.test/a.png')
   })
 })
 
