@@ -46,6 +46,7 @@ export { default as ReorderOrderModal } from './components/ReorderOrderModal.vue
 
 const testPageLoaders = {
   OrderDialogsTest: () => import('./testing/OrderDialogsTestPage.vue'),
+  CallCentreTest: () => import('./testing/CallCentreTestPage.vue'),
 }
 
 /** Pages of test and demo builds only; empty otherwise, so other builds ship none of them. */

@@ -66,6 +66,9 @@ if (import.meta.env.VITE_TEST_PAGES === '1' && voiceTestPages.GiftPanelTest) {
 if (import.meta.env.VITE_TEST_PAGES === '1' && orderTestPages.OrderDialogsTest) {
   appRoutes.push({ path: '/test/order-dialogs', name: 'OrderDialogsTest', meta: { title: '订单弹窗测试' }, component: orderTestPages.OrderDialogsTest })
 }
+if (import.meta.env.VITE_TEST_PAGES === '1' && orderTestPages.CallCentreTest) {
+  appRoutes.push({ path: '/test/call-centre', name: 'CallCentreTest', meta: { title: '呼叫队列测试' }, component: orderTestPages.CallCentreTest })
+}
 
 /** Signed out, everything leads to the login page; signed in, the login page leads home. */
 export function loginGuard(to: RouteLocationNormalized): true | string {
