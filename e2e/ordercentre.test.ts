@@ -119,6 +119,9 @@ describe('an order from payment to a deleted review, in two clients', () => {
 
     // the companion's list reloads on the order notice, without a click
     await companion.page.waitForSelector(action(orderId, 'accept'), { timeout: 15_000 })
+    const companionCdp = await companion.page.context().newCDPSession(companion.page)
+    await companionCdp.send('Emulation.setDeviceMetricsOverride', { width: 1440, height: 900, deviceScaleFactor: 1, mobile: false })
+    await screenshot(companion.page, companionCdp, 'ordercentre-taken.png')
     await companion.page.click(action(orderId, 'accept'))
     await confirmYes(companion.page)
     await toast(companion.page, '操作成功')
