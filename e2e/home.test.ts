@@ -108,6 +108,18 @@ describe('home page, the main road', () => {
       await page.waitForSelector(sel('filter-level'), { timeout: 10_000 })
       await page.screenshot({ path: path.join(SHOTS, 'home-filtered.png') })
 
+      // a game of two play modes: the level panel groups its levels, and a level narrows the grid
+      await page.click(`${sel('game-btn')}:has-text("王者荣耀")`)
+      await waitFor(async () => ((await textOf(page, 'filter-level')) === '全部等级' && (await cardNames(page)).length === 8 ? true : undefined), 10_000, 'the 王者荣耀 companions')
+      await page.click(sel('filter-level'))
+      await page.waitForSelector('.cf__group-title >> text=娱乐陪玩', { timeout: 10_000 })
+      expect(await page.$$eval('.cf__group-title', (els) => els.map((e) => e.textContent?.trim()))).toEqual(['排位赛', '娱乐陪玩'])
+      await page.screenshot({ path: path.join(SHOTS, 'home-level-panel.png') })
+      await page.click('.cf__chip:has-text("王者")')
+      await waitFor(async () => ((await cardNames(page)).sort().join() === ['阿泽', '星野'].sort().join() ? true : undefined), 10_000, 'the companions of 王者')
+      expect(api.control.calls({ path: '/app/companion/list' }).at(-1)?.query).toMatchObject({ gameId: '1', modeId: '11', levelId: '112' })
+      expect(await textOf(page, 'filter-level')).toBe('王者')
+
       // back to all games, then order 糖糖 from her card
       await page.click(sel('game-all'))
       await waitFor(async () => ((await cardNames(page)).length >= 12 ? true : undefined), 10_000, 'every companion again')
