@@ -252,6 +252,28 @@ describe('rolling refresh', () => {
     expect(shownIds(w).slice(0, 3)).toEqual([100, 1, 2])
   })
 
+  it('a changed total from a refresh is taken and the page number follows the merged cards', async () => {
+    let list = range(1, 40)
+    get.mockImplementation(async (_p: string, opts: { params: Params }) => {
+      const { pageNum, pageSize } = opts.params as { pageNum: number; pageSize: number }
+      return { code: 200, rows: list.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((i) => c(i)), total: list.length }
+    })
+    const w = mountList()
+    await settle()
+    const vm = w.vm as unknown as { $: { setupState: { loadCompanionPage: (p: number, a: boolean) => Promise<void>; page: number } } }
+    await vm.$.setupState.loadCompanionPage(2, true)
+    await nextTick()
+    expect(w.find('[data-test="companion-sentinel"]').exists()).toBe(false)
+    // five newcomers at the head and 25 more behind: the grid holds 45, the server 70
+    list = [...range(101, 105), ...range(1, 40), ...range(201, 225)]
+    await settle(5000)
+    expect(params().at(-1)).toMatchObject({ pageNum: 1, pageSize: 60 })
+    expect(shownIds(w)).toEqual([...range(101, 105), ...range(1, 40)])
+    expect(w.find('[data-test="companion-sentinel"]').exists()).toBe(true)
+    await vm.$.setupState.loadCompanionPage(vm.$.setupState.page + 1, true)
+    expect(params().at(-1)).toMatchObject({ pageNum: 3, pageSize: 20 })
+  })
+
   it('pauses after a wheel turn; a card before the window changes badge in place', async () => {
     server(3, () => [c(1), c(2), c(3)])
     const w = mountList()
