@@ -90,6 +90,7 @@ export const voicePages = {
 const testPageLoaders = {
   VoiceFloatTest: () => import('./testing/VoiceFloatTestPage.vue'),
   GiftPanelTest: () => import('./gifts/GiftPanelTestPage.vue'),
+  RoomChatTest: () => import('./rooms/RoomChatTestPage.vue'),
 }
 
 /** Pages of test and demo builds only; empty otherwise, so other builds ship none of them. */

@@ -63,6 +63,9 @@ if (import.meta.env.VITE_TEST_PAGES === '1' && voiceTestPages.VoiceFloatTest) {
 if (import.meta.env.VITE_TEST_PAGES === '1' && voiceTestPages.GiftPanelTest) {
   appRoutes.push({ path: '/test/gift-panel', name: 'GiftPanelTest', meta: { title: '礼物面板测试' }, component: voiceTestPages.GiftPanelTest })
 }
+if (import.meta.env.VITE_TEST_PAGES === '1' && voiceTestPages.RoomChatTest) {
+  appRoutes.push({ path: '/test/room-chat', name: 'RoomChatTest', meta: { title: '房间聊天测试' }, component: voiceTestPages.RoomChatTest })
+}
 if (import.meta.env.VITE_TEST_PAGES === '1' && orderTestPages.OrderDialogsTest) {
   appRoutes.push({ path: '/test/order-dialogs', name: 'OrderDialogsTest', meta: { title: '订单弹窗测试' }, component: orderTestPages.OrderDialogsTest })
 }

@@ -55,11 +55,14 @@ export function clearEditable(el: Element | null | undefined): void {
   if (el) el.innerHTML = ''
 }
 
-/** Puts the caret at the end of the element unless it already sits inside it. */
-function ensureCaretInside(el: HTMLElement): void {
+function caretInside(el: HTMLElement): boolean {
+  const sel = window.getSelection()
+  return !!sel && sel.rangeCount > 0 && el.contains(sel.getRangeAt(0).commonAncestorContainer)
+}
+
+function caretToEnd(el: HTMLElement): void {
   const sel = window.getSelection()
   if (!sel) return
-  if (sel.rangeCount > 0 && el.contains(sel.getRangeAt(0).commonAncestorContainer)) return
   const range = document.createRange()
   range.selectNodeContents(el)
   range.collapse(false)
@@ -75,8 +78,10 @@ export function useEmojiInput(input: Ref<HTMLElement | null | undefined>) {
   const insertEmoji = (text: string) => {
     const el = input.value
     if (!el || !text) return
+    // Asked before focusing: a browser's focus puts the caret at the start of the element.
+    const inside = caretInside(el)
     el.focus()
-    ensureCaretInside(el)
+    if (!inside) caretToEnd(el)
     insertTextAtCaret(text)
   }
   return { emojiPanel, toggleEmojiPanel, insertEmoji }
