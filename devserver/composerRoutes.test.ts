@@ -3,6 +3,7 @@
 // sets, and the hub refusing a one-to-one message across a block.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { ImSdk } from '../messaging/sdk/types'
+import { callAs } from './apiClient.testkit.ts'
 import { signedInSdk } from './hubClient.testkit.ts'
 import { startDevServer, type DevServer } from './server.ts'
 
@@ -21,15 +22,7 @@ afterEach(async () => {
   api.control.reset()
 })
 
-async function call(method: string, path: string, body?: unknown, userId = 10001) {
-  const token = api.store.openSession(userId)
-  const r = await fetch(`${api.url}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await r.json()) as { code: number; msg: string; data: any }
-}
+const call = (method: string, path: string, body?: unknown, userId = 10001) => callAs(api, userId, method, path, body)
 
 async function signedIn(userId: number): Promise<ImSdk> {
   const sdk = await signedInSdk(api, ORIGIN, userId)

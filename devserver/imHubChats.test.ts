@@ -4,6 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { ImSdk } from '../messaging/sdk/types'
 import { parseExamApplyPayload, parseGiftPayload } from '../messaging/payloads'
+import { callAs, request } from './apiClient.testkit.ts'
 import { signedInSdk } from './hubClient.testkit.ts'
 import { startDevServer, type DevServer } from './server.ts'
 
@@ -29,9 +30,7 @@ async function signedIn(userId: number): Promise<ImSdk> {
 }
 
 async function briefOnline(asUser: number, ids: number[]): Promise<Record<string, string>> {
-  const token = api.store.openSession(asUser)
-  const r = await fetch(`${api.url}/app/user/briefList`, { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ userIds: ids }) })
-  const body = (await r.json()) as { data: { userId: number; onlineFlag: string }[] }
+  const body: { data: { userId: number; onlineFlag: string }[] } = await callAs(api, asUser, 'POST', '/app/user/briefList', { userIds: ids })
   return Object.fromEntries(body.data.map((b) => [String(b.userId), b.onlineFlag]))
 }
 
@@ -93,8 +92,7 @@ describe('conversations of the stand-in hub', () => {
     expect(await briefOnline(10001, [10002, 10003])).toEqual({ '10002': '0', '10003': '0' })
     await signedIn(10002)
     expect(await briefOnline(10001, [10002])).toEqual({ '10002': '1' })
-    const force = (online: boolean | null) =>
-      fetch(`${api.url}/__test/im/online`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ userId: 10002, online }) })
+    const force = (online: boolean | null) => request(api, 'POST', '/__test/im/online', '', { userId: 10002, online })
     await force(false)
     expect(await briefOnline(10001, [10002])).toEqual({ '10002': '0' })
     await force(true)

@@ -3,6 +3,7 @@
 // size as set, the seeded long histories, seeding many messages, and the dispatch channel list.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ImMessage, ImSdk } from '../messaging/sdk/types'
+import { callAs } from './apiClient.testkit.ts'
 import { signedInSdk } from './hubClient.testkit.ts'
 import { startDevServer, type DevServer } from './server.ts'
 
@@ -28,15 +29,7 @@ async function signedIn(server: DevServer, userId: number): Promise<ImSdk> {
   return sdk
 }
 
-async function call(server: DevServer, method: string, path: string, body?: unknown, userId = 10001) {
-  const token = server.store.openSession(userId)
-  const r = await fetch(`${server.url}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await r.json()) as { code: number; msg: string; data: any }
-}
+const call = (server: DevServer, method: string, path: string, body?: unknown, userId = 10001) => callAs(server, userId, method, path, body)
 
 const kindOf = (m: ImMessage) => (m.type === 'TIMCustomElem' ? JSON.parse(String(m.payload.data)).type : String(m.payload.text).slice(0, 6))
 const ageDays = (m: ImMessage) => (Date.now() - m.time * 1000) / DAY

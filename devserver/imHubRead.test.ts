@@ -3,6 +3,7 @@
 // read events, an unread count held fixed, an old unread conversation seeded, and /app/kefu/list.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { ImMessage, ImSdk } from '../messaging/sdk/types'
+import { callAs, request } from './apiClient.testkit.ts'
 import { signedInSdk } from './hubClient.testkit.ts'
 import { startDevServer, type DevServer } from './server.ts'
 
@@ -27,14 +28,9 @@ async function signedIn(userId: number): Promise<ImSdk> {
   return sdk
 }
 
-const post = (path: string, body: unknown) =>
-  fetch(`${api.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json() as Promise<{ code: number; data?: any }>)
-
-async function roster(asUser: number, type: string): Promise<{ code: number; data?: { userId: number; nickname: string; online: boolean }[] }> {
-  const token = api.store.openSession(asUser)
-  const r = await fetch(`${api.url}/app/kefu/list?type=${type}`, { headers: { Authorization: `Bearer ${token}` } })
-  return (await r.json()) as { code: number; data?: { userId: number; nickname: string; online: boolean }[] }
-}
+const post = (path: string, body: unknown): Promise<{ code: number; data?: any }> => request(api, 'POST', path, '', body)
+const roster = (asUser: number, type: string): Promise<{ code: number; data?: { userId: number; nickname: string; online: boolean }[] }> =>
+  callAs(api, asUser, 'GET', `/app/kefu/list?type=${type}`)
 
 const until = async (test: () => boolean) => {
   for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 10))

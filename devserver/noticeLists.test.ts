@@ -4,6 +4,7 @@
 // unsafe rich text, and order and site-message notices pushed on a test's command.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { SITE_MESSAGE_PATHS } from '../messaging/siteMessages/api.ts'
+import { callAs, request } from './apiClient.testkit.ts'
 import { startDevServer, type DevServer } from './server.ts'
 
 let api: DevServer
@@ -28,18 +29,8 @@ afterEach(() => {
   api.control.reset()
 })
 
-async function call(server: DevServer, path: string, userId = 10001, method = 'GET', body?: unknown): Promise<any> {
-  const token = server.store.openSession(userId)
-  const r = await fetch(`${server.url}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return r.json()
-}
-
-const command = (path: string, body: unknown) =>
-  fetch(`${api.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json() as Promise<any>)
+const call = (server: DevServer, path: string, userId = 10001, method = 'GET', body?: unknown) => callAs(server, userId, method, path, body)
+const command = (path: string, body: unknown) => request(api, 'POST', path, '', body)
 
 describe('long notice lists', () => {
   it('the boss has 45 site messages, the newest the unread notice of case 88; without the lists, the usual four', async () => {
