@@ -1,6 +1,6 @@
 // The room-wide audio policy of a voice channel: its record, the two REST calls, and how a policy
 // (loaded, saved or announced in the room group) reaches the one voice engine.
-import { apiClient, type ApiResponse } from '../../core/api/http'
+import { apiClient, userIdSegment, type ApiResponse } from '../../core/api/http'
 import { voiceEngine } from '../engine'
 
 export type RoomAudioQuality = 'auto' | 'standard' | 'speech' | 'music'
@@ -47,10 +47,11 @@ export function defaultRoomAudioPolicy(channelId: number): RoomAudioPolicy {
 
 /** A channel id that may stand in a path: a positive whole number, else 0. */
 export function policyChannelId(value: unknown): number {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  if (!/^\d+$/.test(text)) return 0
-  const n = Number(text)
-  return Number.isSafeInteger(n) && n > 0 ? n : 0
+  try {
+    return Number(userIdSegment(value))
+  } catch {
+    return 0
+  }
 }
 
 /** Rejects before any request for an id that is not a positive whole number. */

@@ -1,7 +1,9 @@
 // Room group messages to chat lines and typed callbacks. Every room page hands each message of its
-// IM group here with its callbacks in fixed positions; nothing is sent and nothing is kept.
+// IM group here with its callbacks in fixed positions; nothing is kept and nothing goes to the
+// group, but a payment is first checked with the service, since any member can post one.
 import { imTypes, isTrustedRoomServerMessage, readPayloadObject, type ImMessage } from '../../messaging'
 import { confirmOrderPaid } from '../../orders'
+import { userIdSegment } from '../../core/api/http'
 import type { OrderCompanionEntry, OrderConfirmCard } from '../../core/stores/types'
 import type { GiftEvent } from '../gifts'
 
@@ -93,10 +95,11 @@ function positiveNumber(v: unknown): number | undefined {
 
 /** A user id: a positive whole number only ("admin1" is no id). */
 function senderIdOf(from: unknown): number | undefined {
-  const t = typeof from === 'string' ? from.trim() : typeof from === 'number' ? String(from) : ''
-  if (!/^\d+$/.test(t)) return undefined
-  const n = Number(t)
-  return Number.isSafeInteger(n) && n > 0 ? n : undefined
+  try {
+    return Number(userIdSegment(from))
+  } catch {
+    return undefined
+  }
 }
 
 function companionsOf(v: unknown): OrderCompanionEntry[] | undefined {
