@@ -11,6 +11,9 @@ export const EXAMINER = '13800000004'
 export const BOSS_ID = 10001
 export const COMPANION_ID = 10002
 
+/** Where a test's clock starts: the morning the seeded orders and notices are dated around. */
+export const CLOCK_START = Date.parse('2026-01-05T09:00:00')
+
 /** One call to `server`; without a token it goes unauthenticated. */
 export async function request(server: DevServer, method: string, path: string, token = '', body?: unknown): Promise<any> {
   const res = await fetch(server.url + path, {

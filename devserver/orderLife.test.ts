@@ -2,15 +2,15 @@
 // The order life cycle as the order list drives it: every change is an event and an `order`
 // notice to both sides; rejects, early ends and after-sale return where the rules say.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { apiClient, BOSS, COMPANION } from './apiClient.testkit.ts'
+import { apiClient, CLOCK_START, BOSS, COMPANION } from './apiClient.testkit.ts'
 import { pushOrderEvent } from './orders.ts'
 import { startDevServer, type DevServer } from './server.ts'
 
 let srv: DevServer
-let clock = Date.parse('2026-01-05T09:00:00')
+let clock = CLOCK_START
 
 beforeEach(async () => {
-  clock = Date.parse('2026-01-05T09:00:00')
+  clock = CLOCK_START
   srv = await startDevServer({ origins: ['http://127.0.0.1:47631'], testControl: true, now: () => clock })
 })
 afterEach(() => srv.close())

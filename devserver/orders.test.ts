@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { apiClient, BOSS, COMPANION, KEFU } from './apiClient.testkit.ts'
+import { apiClient, CLOCK_START, BOSS, COMPANION, KEFU } from './apiClient.testkit.ts'
 import { startDevServer, type DevServer } from './server.ts'
 
 let srv: DevServer
-let clock = Date.parse('2026-01-05T09:00:00')
+let clock = CLOCK_START
 
 beforeEach(async () => {
-  clock = Date.parse('2026-01-05T09:00:00')
+  clock = CLOCK_START
   srv = await startDevServer({ origins: ['http://127.0.0.1:47631'], testControl: true, now: () => clock })
 })
 afterEach(() => srv.close())

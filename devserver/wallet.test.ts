@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { apiClient, BOSS, COMPANION, BOSS_ID } from './apiClient.testkit.ts'
+import { apiClient, CLOCK_START, BOSS, COMPANION, BOSS_ID } from './apiClient.testkit.ts'
 import { startDevServer, type DevServer } from './server.ts'
 import { diamondBalance, setDiamondBalance } from './wallet.ts'
 
 let srv: DevServer
-const clock = Date.parse('2026-01-05T09:00:00')
+const clock = CLOCK_START
 
 beforeEach(async () => {
   srv = await startDevServer({ origins: ['http://127.0.0.1:47631'], testControl: true, now: () => clock })
