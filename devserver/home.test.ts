@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiClient, BOSS } from './apiClient.testkit.ts'
-import { setCompanionCount } from './home.ts'
+import { homeBanners, setCompanionCount, setHomeBanners } from './home.ts'
 import { startDevServer, type DevServer } from './server.ts'
 
 let srv: DevServer
@@ -88,5 +88,13 @@ describe('home feeds', () => {
     const levels = (await get('/app/member/my')).data.levels
     expect(levels.length).toBe(8)
     expect(levels.every((l: any) => l.levelName && l.icon)).toBe(true)
+  })
+
+  it('a test can replace the home banners and bring the seeded ones back', async () => {
+    const seeded = homeBanners(srv.store)
+    setHomeBanners(srv.store, [{ ...seeded[2], linkTarget: 'http://127.0.0.1:9/banner' }])
+    expect((await get('/app/banner/list', { position: 'home_top', terminal: 'pc' })).data.map((b: any) => b.linkTarget)).toEqual(['http://127.0.0.1:9/banner'])
+    setHomeBanners(srv.store, null)
+    expect((await get('/app/banner/list', { position: 'home_top', terminal: 'pc' })).data).toHaveLength(3)
   })
 })

@@ -346,11 +346,32 @@ function bannerArt(title: string, sub: string, from: string, to: string, accent:
   )
 }
 
-const BANNERS = [
+const BANNERS: DevBanner[] = [
   { bannerId: 1, title: '新人首单立减', imageUrl: bannerArt('新人首单立减', '注册即领 30 钻石券，陪玩师任你挑', '#7c5cff', '#4f9bff', '#ffd86b'), linkType: 'page', linkTarget: 'mall' },
   { bannerId: 2, title: '周末开黑季', imageUrl: bannerArt('周末开黑季', '王者荣耀 · 和平精英 双排五折起', '#ff7a59', '#ff4f8b', '#fff2a8'), linkType: 'page', linkTarget: 'ranking' },
   { bannerId: 3, title: 'Zelvo 社区公约', imageUrl: bannerArt('Zelvo 社区公约', '友善交流，一起守护好氛围', '#16b9a0', '#3b82f6', '#c7f9ff'), linkType: 'external', linkTarget: 'https://www.example.com/zelvo/community' },
 ]
+
+export interface DevBanner {
+  bannerId: number
+  title: string
+  imageUrl: string
+  linkType: string
+  linkTarget: string
+}
+
+const bannerSets = new WeakMap<DevStore, DevBanner[]>()
+
+/** The home_top banners a test sees; the seeded three unless replaced. */
+export function homeBanners(store: DevStore): DevBanner[] {
+  return bannerSets.get(store) ?? BANNERS
+}
+
+/** Replaces the home_top banners (null: the seeded three again), e.g. to point a link at loopback. */
+export function setHomeBanners(store: DevStore, banners: DevBanner[] | null): void {
+  if (banners) bannerSets.set(store, banners.map((b) => ({ ...b })))
+  else bannerSets.delete(store)
+}
 
 const LEVEL_COLOURS = ['#9e9e9e', '#6fb7ff', '#50c38f', '#b58cff', '#ff9a4d', '#ff5f7a', '#ffc53d', '#ff3d3d']
 const LEVEL_NAMES = ['平民', '骑士', '男爵', '子爵', '伯爵', '侯爵', '公爵', '国王']
@@ -422,7 +443,7 @@ export const homeRoutes: Route[] = [
     method: 'GET',
     pattern: /^\/app\/banner\/list$/,
     auth: true,
-    handle: (ctx) => ok(ctx.query.position === 'home_top' || !ctx.query.position ? BANNERS : []),
+    handle: (ctx) => ok(ctx.query.position === 'home_top' || !ctx.query.position ? homeBanners(ctx.store) : []),
   },
   {
     method: 'GET',

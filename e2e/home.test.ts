@@ -1,12 +1,14 @@
 // The main road in the real client (host + Chromium shell) against the stand-in, under a window
 // manager: sign in as the seeded boss, see the home page with banners, broadcasts, games and
 // companion cards, filter by a game, order a companion from a card and pay with diamonds.
-// At the minimum size a voice introduction plays to its end and the search page finds by keyword.
+// At the minimum size a voice introduction plays to its end, banners lead to a route or through the
+// host's new-window rule, and the search page finds by keyword.
 // Screenshots of the home page at the app window's default and minimum size.
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { homeBanners, setHomeBanners } from '../devserver/home.ts'
 import { diamondBalance } from '../devserver/wallet.ts'
 import { freePort, makeAppFolder, REPO, startClient, startXDisplay, waitFor, type AppFolder } from './harness.ts'
 import { signInWithPassword, startStandIn } from './standIn.ts'
@@ -31,6 +33,7 @@ async function start(width: number, height: number) {
     return {
       api,
       page: client.page,
+      log: () => client.log(),
       stop: async () => {
         await client.stop()
         await api.close()
@@ -158,6 +161,10 @@ describe('home page, the main road', () => {
     const run = await start(1440, 810)
     const { page } = run
     try {
+      // the external banner points at loopback; a fourth one carries an address of another scheme
+      const [mall, ranking, external] = homeBanners(run.api.store)
+      const loopback = 'http://127.0.0.1:9/community'
+      setHomeBanners(run.api.store, [mall, ranking, { ...external, linkTarget: loopback }, { ...external, bannerId: 4, title: '本地文件', linkTarget: 'file:///etc/hosts' }])
       await signInWithPassword(page, '13800000001')
       await appWindowSettled(page, 1440)
       await homeDrawn(page, 12)
@@ -205,6 +212,22 @@ describe('home page, the main road', () => {
       expect(heard).toMatchObject({ ended: true, src: 'data:audio/wav' })
       expect(heard!.at).toBeGreaterThan(2.5)
       expect(await page.locator('.qz-toast__text', { hasText: '语音' }).count()).toBe(0)
+
+      // banners: an http address goes to the host's new-window rule (the system browser), another
+      // scheme opens nothing, a page key leads to its route
+      const pressBanner = async (i: number) => {
+        await page.click(`.el-carousel__indicator:nth-child(${i + 1}) button`)
+        await page.waitForTimeout(700)
+        await page.click(`.el-carousel__item.is-active ${sel('banner-slide')}`)
+      }
+      await pressBanner(2)
+      await waitFor(() => (run.log().includes(`[new-window] 交给系统浏览器：${loopback}`) ? true : undefined), 10_000, 'the banner handed to the system browser')
+      await pressBanner(3)
+      await page.waitForTimeout(500)
+      expect(run.log()).not.toContain('/etc/hosts')
+      expect(page.url()).toMatch(/#\/$/)
+      await pressBanner(1)
+      await page.waitForURL(/#\/ranking$/, { timeout: 10_000 })
 
       // the search page: a hint, then the grid for a keyword, and the empty text for no match
       await page.evaluate(() => (location.hash = '#/search'))
