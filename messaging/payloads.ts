@@ -2,6 +2,8 @@
 // a JSON text in the custom `data` field named by its `type`. Parsers never throw: a payload that
 // does not read as its type is no payload at all.
 
+import type { OrderConfirmCard } from '../core/stores/types'
+
 type Id = number | string
 
 /** The room text that carries an order card; never chat. */
@@ -284,8 +286,9 @@ export function examApplyDetailRows(app: ExamApplication): { label: string; valu
 
 // ---- room-group payloads --------------------------------------------------------------------
 
-/** The order card of room messages; only `orderId` is checked here, the rooms read the rest. */
-export type OrderConfirmCard = { orderId: Id; [field: string]: unknown }
+// The order card of room messages is the one card record; only `orderId` is checked here, the
+// rooms read the rest.
+export type { OrderConfirmCard }
 
 export interface GroupGiftFields {
   giftId: Id

@@ -1,7 +1,7 @@
 // Room group messages to chat lines and typed callbacks. Every room page hands each message of its
 // IM group here with its callbacks in fixed positions; nothing is kept and nothing goes to the
 // group, but a payment is first checked with the service, since any member can post one.
-import { imTypes, isTrustedRoomServerMessage, readPayloadObject, type ImMessage } from '../../messaging'
+import { imTypes, isTrustedRoomServerMessage, ORDER_CONFIRM_PREFIX, readPayloadObject, type ImMessage } from '../../messaging'
 import { confirmOrderPaid } from '../../orders'
 import { userIdSegment } from '../../core/api/http'
 import type { OrderCompanionEntry, OrderConfirmCard } from '../../core/stores/types'
@@ -67,8 +67,6 @@ export function memberJoinLineText(nick: string | null | undefined): string {
 }
 
 // ---- reading values -------------------------------------------------------------------------
-
-const ORDER_CONFIRM_MARK = '【订单确认】'
 
 const nonEmptyText = (v: unknown): string | undefined => {
   const t = typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
@@ -136,10 +134,10 @@ const TEXT_FIELDS = [
 
 /** The card of an order-confirm text; none for any other text or a card without a positive order id. */
 export function parseOrderConfirmText(text: unknown): OrderConfirmCard | undefined {
-  if (typeof text !== 'string' || !text.startsWith(ORDER_CONFIRM_MARK)) return undefined
+  if (typeof text !== 'string' || !text.startsWith(ORDER_CONFIRM_PREFIX)) return undefined
   let o: Record<string, unknown> | null
   try {
-    const v: unknown = JSON.parse(text.slice(ORDER_CONFIRM_MARK.length).trim())
+    const v: unknown = JSON.parse(text.slice(ORDER_CONFIRM_PREFIX.length).trim())
     o = v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
   } catch {
     return undefined
