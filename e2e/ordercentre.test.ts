@@ -137,8 +137,9 @@ describe('an order from payment to a deleted review, in two clients', () => {
     await page.click(action(orderId, 'renew'))
     await page.waitForSelector(sel('renew-order'), { timeout: 10_000 })
     await page.fill(sel('qty-input'), '1')
+    // the preview of the opening quantity may still show until the typed one's answer lands
+    await page.waitForFunction((s) => document.querySelector(s)?.textContent === '本次续费：30.00 钻石', sel('renew-fee'), { timeout: 10_000 })
     await page.waitForSelector(sel('renew-new-total'), { timeout: 10_000 })
-    expect(await page.textContent(sel('renew-fee'))).toBe('本次续费：30.00 钻石')
     await page.click(sel('order-dialog-confirm'))
     await toast(page, '操作成功')
     await page.waitForSelector(sel('renew-order'), { state: 'detached', timeout: 10_000 })
