@@ -157,7 +157,7 @@ describe('home page, the main road', () => {
     }
   }, 120_000)
 
-  it('at the minimum size: the home page looks finished, a voice introduction plays, the search page finds by keyword', async () => {
+  it('at the minimum size: the home page looks finished, a voice introduction plays, banners follow their links, the search page finds by keyword', async () => {
     const run = await start(1440, 810)
     const { page } = run
     try {
