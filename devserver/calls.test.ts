@@ -1,36 +1,21 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { apiClient, CLOCK_START, BOSS, COMPANION, EXAMINER, KEFU } from './apiClient.testkit.ts'
 import { addCaller, callStatus, inviteToRoom, takeCall, timeOutCall } from './calls.ts'
-import { DEV_PASSWORD } from './seed.ts'
 import { startDevServer, type DevServer } from './server.ts'
 
 let srv: DevServer
-let clock = Date.parse('2026-01-05T09:00:00')
+let clock = CLOCK_START
 
 beforeEach(async () => {
-  clock = Date.parse('2026-01-05T09:00:00')
+  clock = CLOCK_START
   srv = await startDevServer({ origins: ['http://127.0.0.1:47631'], testControl: true, now: () => clock })
 })
 afterEach(() => srv.close())
 
-async function call(method: string, path: string, token: string, body?: unknown) {
-  const res = await fetch(srv.url + path, {
-    method,
-    headers: { ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}), Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as any
-}
-
-async function login(phone: string): Promise<string> {
-  const res = await fetch(`${srv.url}/app/login/phone`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone, password: DEV_PASSWORD }) })
-  return ((await res.json()) as any).token
-}
-
-const BOSS = '13800000001'
-const COMPANION = '13800000002'
-const PRESALE = '13800000003'
-const EXAMINER = '13800000004'
+const { call, login } = apiClient(() => srv)
+// the pre-sale agent is the customer-service user
+const PRESALE = KEFU
 
 describe('calls', () => {
   it('a caller waits in the queue; the agent takes them; the caller has a minute to enter', async () => {
