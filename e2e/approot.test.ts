@@ -57,9 +57,9 @@ describe('app root against the stand-in', () => {
     try {
       await signIn(page, COMPANION.account)
 
-      // grab centre: two pool orders and one self-service order; order dot; two unread site messages
-      await badgeIs(page, 'dispatch-badge', '3')
-      expect(await page.getAttribute(sel('dispatch-badge'), 'aria-label')).toBe('有 3 个可抢的单')
+      // grab centre: four orders in the two pools, one listed in both; order dot; two unread site messages
+      await badgeIs(page, 'dispatch-badge', '4')
+      expect(await page.getAttribute(sel('dispatch-badge'), 'aria-label')).toBe('有 4 个可抢的单')
       expect(await page.getAttribute(sel('order-dot'), 'aria-label')).toBe('有新的订单消息')
       await badgeIs(page, 'message-badge', '2')
 
@@ -108,7 +108,7 @@ describe('header under a window manager', () => {
         await signIn(page, COMPANION.account)
         await imReady(page)
         run.api.im.sendC2C(BOSS_ID, String(COMPANION.userId), { text: '在吗？想约一局' })
-        await badgeIs(page, 'dispatch-badge', '3')
+        await badgeIs(page, 'dispatch-badge', '4')
         await badgeIs(page, 'message-badge', '3')
         await waitFor(
           async () => ((await page.evaluate(() => window.innerWidth)) <= width ? true : undefined),
