@@ -111,6 +111,20 @@ describe('home page, the main road', () => {
       await page.waitForSelector(sel('filter-level'), { timeout: 10_000 })
       await page.screenshot({ path: path.join(SHOTS, 'home-filtered.png') })
 
+      // no idle woman plays 英雄联盟 right now: the grid says so; the filter then goes back to all
+      const choose = async (trigger: string, option: string) => {
+        await page.click(sel(trigger))
+        await page.click(`.cf__panel .cf__opt:text-is("${option}")`)
+      }
+      await choose('filter-gender', '女')
+      await choose('filter-status', '空闲中')
+      await page.waitForSelector(`${sel('companion-empty')} >> text=暂无陪玩师`, { timeout: 10_000 })
+      expect(api.control.calls({ path: '/app/companion/list' }).at(-1)?.query).toMatchObject({ gameId: '3', gender: '1', status: '1' })
+      await page.screenshot({ path: path.join(SHOTS, 'home-empty.png') })
+      await choose('filter-gender', '全部性别')
+      await choose('filter-status', '在线状态')
+      await waitFor(async () => ((await cardNames(page)).length === 3 ? true : undefined), 10_000, 'the LOL companions again')
+
       // a game of two play modes: the level panel groups its levels, and a level narrows the grid
       await page.click(`${sel('game-btn')}:has-text("王者荣耀")`)
       await waitFor(async () => ((await textOf(page, 'filter-level')) === '全部等级' && (await cardNames(page)).length === 8 ? true : undefined), 10_000, 'the 王者荣耀 companions')
