@@ -1,5 +1,5 @@
-// The stand-in's order calls: the order life cycle with its event log, the catalogue, companion
-// skills and the empty dispatch pools. State lives per seeded world and is rebuilt on reset.
+// The stand-in's order calls: the order life cycle with its event log, the catalogue and the
+// companions' skills. State lives per seeded world and is rebuilt on reset.
 import type { Envelope, Route, RouteContext } from './routes.ts'
 import type { DevStore, UserRecord } from './store.ts'
 import { chargeOrder } from './wallet.ts'
@@ -831,13 +831,6 @@ const orderCalls: Route[] = [
   }),
   r('GET', '^\\/app\\/order\\/concurrent-limit', () => ok({ limit: ORDER_CONCURRENT_LIMIT })),
   open('GET', '^\\/system\\/dict\\/data\\/type\\/order_review_tag', () => ok(reviewTags.map((t, i) => ({ dictLabel: t, dictValue: String(i + 1), dictSort: i + 1 })))),
-  // The dispatch pools start empty; the dots and the grab centre read them.
-  r('GET', '^\\/app\\/order\\/dispatch\\/pool', () => ok([])),
-  r('GET', '^\\/app\\/order\\/dispatch\\/self-pool', () => ok([])),
-  r('GET', '^\\/app\\/order\\/dispatch\\/summary', () => ok({ trial: 0 })),
-  r('GET', '^\\/app\\/order\\/dispatch\\/grabbed', () => ok(undefined, { rows: [], total: 0 })),
-  r('GET', '^\\/app\\/order\\/dispatch\\/all', () => ok(undefined, { rows: [], total: 0 })),
-  r('GET', '^\\/app\\/trial\\/invites', () => ok([])),
   r('GET', '^\\/app\\/kefu\\/online', (ctx) => {
     const type = text(ctx.query.type, 4)
     const out = [...ctx.store.users.values()]

@@ -452,6 +452,5 @@ const app: Route[] = [
 ]
 
 // The self-dispatch routes come first: they answer the grab centre's calls about a self-service
-// order and hand the rest on. Then the grab centre's routes: they answer the dispatch pools and the
-// summary that the site and order routes still list.
+// order and hand the rest on to the grab centre's routes.
 export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app, ...selfDispatchRoutes, ...dispatchRoutes, ...siteRoutes, ...orderRoutes, ...walletRoutes, ...cosRoutes, ...giftRoutes, ...homeRoutes, ...selfOrderRoutes, ...callRoutes]

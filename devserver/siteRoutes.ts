@@ -1,6 +1,5 @@
-// The stand-in's site messages, announcements, ranking prizes and the seeded companion's dispatch
-// pools, so that every badge of the header has something to show. State lives per seeded world
-// and is rebuilt on reset.
+// The stand-in's site messages, announcements and ranking prizes, so that the header's badges
+// have something to show. State lives per seeded world and is rebuilt on reset.
 import type { Envelope, Route, RouteContext } from './routes.ts'
 import type { DevStore, UserRecord } from './store.ts'
 
@@ -128,15 +127,6 @@ function seedRankRewards(): RankRewardRecord[] {
   ]
 }
 
-/** Dispatched orders waiting in the pools of the seeded companion. */
-const seedPool = [
-  { orderId: 6101, buyerId: BOSS, buyerNickname: '星河老板', gameName: '王者荣耀', modeName: '排位赛', levelName: '星耀', serviceName: '排位上分', serviceCategory: 'per_game', gender: 1, price: 35, hours: 3, totalAmount: 105, remark: '想要温柔的小姐姐', createTime: '2026-01-05T09:40:00', remainSeconds: 840, needTrial: '0' },
-  { orderId: 6102, buyerId: BOSS, buyerNickname: '星河老板', gameName: '和平精英', modeName: '经典模式', levelName: '王牌', serviceName: '娱乐陪玩', serviceCategory: 'per_hour', gender: 0, price: 40, hours: 2, totalAmount: 80, remark: '', createTime: '2026-01-05T09:45:00', remainSeconds: 870, needTrial: '0' },
-]
-const seedSelfPool = [
-  { orderId: 6201, buyerId: BOSS, buyerNickname: '星河老板', gameName: '英雄联盟', modeName: '峡谷', levelName: '钻石', serviceName: '试音下单', serviceCategory: 'per_game', gender: 1, price: 30, hours: 2, totalAmount: 60, remark: '先试音', createTime: '2026-01-05T09:50:00', remainSeconds: 890, needTrial: '1' },
-]
-
 // ---- per-world state ------------------------------------------------------------------------
 
 interface SiteWorld {
@@ -167,8 +157,6 @@ function messageView(m: SiteMessage) {
   const { userId: _owner, ...row } = m
   return row
 }
-
-const isCompanion = (ctx: RouteContext) => me(ctx).userType === '1'
 
 /** A new unread site message for a user (a test's command); answers it as the list shows it. */
 export function addSiteMessage(store: DevStore, userId: number, row: { title?: string; content?: string; type?: string; caseId?: number }): Record<string, unknown> {
@@ -242,9 +230,4 @@ export const siteRoutes: Route[] = [
     for (const x of worldOf(ctx.store).rewards) if (x.userId === me(ctx).userId && ids.includes(x.recordId)) x.read = true
     return ok()
   }),
-
-  // the seeded companion's dispatch pools; everyone else's stay empty
-  r('GET', '^\\/app\\/order\\/dispatch\\/pool', (ctx) => ok(isCompanion(ctx) && me(ctx).userId === COMPANION ? seedPool.map((o) => ({ ...o })) : [])),
-  r('GET', '^\\/app\\/order\\/dispatch\\/self-pool', (ctx) => ok(isCompanion(ctx) && me(ctx).userId === COMPANION ? seedSelfPool.map((o) => ({ ...o })) : [])),
-  r('GET', '^\\/app\\/order\\/dispatch\\/summary', (ctx) => ok({ trial: isCompanion(ctx) && me(ctx).userId === COMPANION ? 1 : 0 })),
 ]
