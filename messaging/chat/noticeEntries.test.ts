@@ -205,6 +205,11 @@ describe('site notices', () => {
     expect(ne.siteNoticeState.rows).toHaveLength(20)
     expect(h.toasts).toEqual(['error:通知加载失败'])
     expect(ne.siteNoticeState.loading).toBe(false)
+    // 加载更多 asks for the failed page again instead of skipping it
+    h.site.mockImplementation(siteList(30))
+    await ne.loadMoreSiteNotices()
+    expect(h.site.mock.calls.map((c) => c[0].pageNum)).toEqual([1, 2, 2])
+    expect(ne.siteNoticeState.rows.map((r) => r.msgId)).toEqual(Array.from({ length: 30 }, (_, i) => 1000 - i))
   })
 
   it('a reload of page 1 while a further page loads: the late page is dropped', async () => {
@@ -296,6 +301,20 @@ describe('announcements', () => {
     ne.selectNoticeEntry('activity')
     await flush()
     expect(h.toasts).toEqual(['error:公告加载失败'])
+  })
+
+  it('a failed further page is asked again by 加载更多, not skipped', async () => {
+    const all = Array.from({ length: 30 }, (_, i) => ({ noticeId: 100 - i, title: `公告${i}`, publishTime: '2026-01-04T20:00:00' }))
+    const paged = async ({ pageNum, pageSize }: { pageNum: number; pageSize: number }) => ({ code: 200, rows: all.slice((pageNum - 1) * pageSize, pageNum * pageSize), total: 30 })
+    h.notices.mockImplementation(paged)
+    ne.selectNoticeEntry('official')
+    await flush()
+    h.notices.mockRejectedValueOnce(new Error('down'))
+    await ne.loadMoreAnnouncements()
+    expect(ne.announcementState.rows).toHaveLength(20)
+    await ne.loadMoreAnnouncements()
+    expect(h.notices.mock.calls.map((c) => c[0].pageNum)).toEqual([1, 2, 2])
+    expect(ne.announcementState.rows.map((r) => r.noticeId)).toEqual(all.map((r) => r.noticeId))
   })
 })
 

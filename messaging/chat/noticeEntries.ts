@@ -136,13 +136,14 @@ let siteTicket = 0
 
 export async function loadSiteNotices(pageNum = 1): Promise<void> {
   const ticket = ++siteTicket
-  siteNoticeState.page = pageNum
   siteNoticeState.loading = true
   try {
     const answer = await getSiteMessages({ pageNum, pageSize: NOTICE_PAGE_SIZE })
     // A newer load (a reload of page 1 after a notice, say) supersedes this one.
     if (ticket !== siteTicket) return
     const rows = rowsOf<SiteMessage>(answer)
+    // The page counts once it is shown: after a failure "加载更多" asks for the same page again.
+    siteNoticeState.page = pageNum
     siteNoticeState.rows = pageNum === 1 ? rows : [...siteNoticeState.rows, ...rows]
     siteNoticeState.total = totalOf(answer)
     if (pageNum === 1 && rows[0]) setNoticePreview('notice', sitePreview(rows[0]))
@@ -211,14 +212,15 @@ export async function loadAnnouncements(pageNum = 1): Promise<void> {
     announcementState.entry = key
     announcementState.rows = []
     announcementState.total = 0
+    announcementState.page = 1
   }
-  announcementState.page = pageNum
   announcementState.loading = true
   const stillShown = () => ticket === announcementTicket && selectedAnnouncementKey() === key
   try {
     const answer = await getNoticeList({ category: categoryOf(key), pageNum, pageSize: NOTICE_PAGE_SIZE })
     if (!stillShown()) return
     const rows = rowsOf<Announcement>(answer)
+    announcementState.page = pageNum
     announcementState.rows = pageNum === 1 ? rows : [...announcementState.rows, ...rows]
     announcementState.total = totalOf(answer)
     if (pageNum === 1 && rows[0]) setNoticePreview(key, announcementPreview(rows[0]))
