@@ -81,6 +81,7 @@ export { EFFECTS_DISABLED_TEXT } from './engine'
 export type { ResolvedEffects } from './effects'
 export * from './gifts'
 export * from './rooms'
+export * from './recording'
 
 /** Route pages of voice/, loaded on first visit. */
 export const voicePages = {

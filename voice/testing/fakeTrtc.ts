@@ -60,6 +60,11 @@ export class FakeTrtcCloud implements TrtcCloud {
   micDevices: TrtcDevice[] = [{ deviceId: 'mic-1', deviceName: 'Microphone' }]
   speakerDevices: TrtcDevice[] = [{ deviceId: 'spk-1', deviceName: 'Speakers' }]
   recordingResult = 0
+  /** Answers of the next starts, in turn, before `recordingResult`. */
+  readonly recordingResults: number[] = []
+  /** Writes the scripted file: called with the path when a recording starts and when it stops. */
+  onRecordingFile: ((path: string, phase: 'start' | 'stop') => void) | null = null
+  private recordingFile = ''
   subClouds: FakeSubCloud[] = []
   frameCallbacks: TrtcAudioFrameCallbacks | null = null
 
@@ -178,10 +183,18 @@ export class FakeTrtcCloud implements TrtcCloud {
   }
   startAudioRecording(params: StandInRecordingParams): number {
     this.record('startAudioRecording', [{ ...params }])
-    return this.recordingResult
+    const result = this.recordingResults.length > 0 ? (this.recordingResults.shift() as number) : this.recordingResult
+    if (result === 0) {
+      this.recordingFile = params.filePath
+      this.onRecordingFile?.(params.filePath, 'start')
+    }
+    return result
   }
   stopAudioRecording(): void {
     this.record('stopAudioRecording', [])
+    const path = this.recordingFile
+    this.recordingFile = ''
+    if (path) this.onRecordingFile?.(path, 'stop')
   }
   on<E extends TrtcEventName>(event: E, callback: TrtcEventMap[E]): void {
     this.hub.on(event, callback)
