@@ -37,7 +37,8 @@ vi.mock('../messaging', () => ({
 }))
 
 import { AUTH_OVERLAYS_RESET_EVENT } from '../core/stores'
-import { createCallPrompts, formatPromptCountdown, type CallPromptsController } from './callPrompts'
+import { createCallPrompts, type CallPromptsController } from './callPrompts'
+import { formatCountdown } from './dispatchTexts'
 import { pendingDispatchInvite } from './pendingRooms'
 
 const ok = <T>(data: T) => Promise.resolve({ code: 200, data })
@@ -59,7 +60,7 @@ const notice = async (n: Record<string, unknown>) => {
   for (const fn of mocks.noticeFns) fn({ kind: 'call', ...n })
   await flush()
 }
-const shown = () => formatPromptCountdown(prompts.callSeconds.seconds)
+const shown = () => formatCountdown(prompts.callSeconds.seconds)
 
 beforeEach(() => {
   vi.useFakeTimers()

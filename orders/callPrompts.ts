@@ -57,12 +57,6 @@ function countdown(onEnd: () => void) {
   }
 }
 
-export function formatPromptCountdown(seconds: number): string {
-  const s = Math.max(0, Math.floor(seconds))
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${pad(Math.floor(s / 60))}:${pad(s % 60)}`
-}
-
 export function createCallPrompts(deps: CallPromptDeps) {
   const state = reactive({
     userId: 0,

@@ -21,7 +21,7 @@ const flush = async () => {
 let ctl: GrabDetailController
 
 function openWith(startState: string, item: DispatchOrder = row): void {
-  ctl = createGrabDetail({ item: () => item, startState: () => startState, onStateChanged: () => {} })
+  ctl = createGrabDetail({ item: () => item, startState: () => startState })
   ctl.open()
 }
 

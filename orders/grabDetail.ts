@@ -12,7 +12,6 @@ export const GRAB_DETAIL_POLL_MS = 1000
 export interface GrabDetailSource {
   item: () => DispatchOrder | null | undefined
   startState: () => string
-  onStateChanged: (state: GrabState) => void
 }
 
 const errorMessage = (e: unknown) => (e instanceof Error ? e.message : '')
@@ -133,7 +132,7 @@ export function createGrabDetail(src: GrabDetailSource) {
     stopPoll()
   }
 
-  return { state, grabbers, detail, current, view, open, close, evaluatePoll, load, isPolling: () => timer !== null, reportState: (s: GrabState) => src.onStateChanged(s) }
+  return { state, grabbers, detail, current, view, open, close, evaluatePoll, load, isPolling: () => timer !== null }
 }
 
 export type GrabDetailController = ReturnType<typeof createGrabDetail>

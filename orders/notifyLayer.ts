@@ -441,7 +441,7 @@ export function createOrderNotifyLayer(deps: NotifyLayerDeps) {
     timers.clear()
   }
 
-  return { state, start, stop, handle, click, addCard, removeCard, bindUser, seedLastId, boundUserId: () => boundUid }
+  return { state, start, stop, handle, click, addCard, removeCard, bindUser, seedLastId }
 }
 
 export type OrderNotifyLayerController = ReturnType<typeof createOrderNotifyLayer>
