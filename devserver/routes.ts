@@ -10,6 +10,7 @@ import { homeRoutes } from './home.ts'
 import { selfOrderRoutes } from './selfOrder.ts'
 import { dispatchRoutes } from './dispatch.ts'
 import { callRoutes } from './calls.ts'
+import { roomRecordRoutes } from './roomRecords.ts'
 import { selfDispatchRoutes } from './selfDispatch.ts'
 import {
   checkPassword,
@@ -453,4 +454,4 @@ const app: Route[] = [
 
 // The self-dispatch routes come first: they answer the grab centre's calls about a self-service
 // order and hand the rest on to the grab centre's routes.
-export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app, ...selfDispatchRoutes, ...dispatchRoutes, ...siteRoutes, ...orderRoutes, ...walletRoutes, ...cosRoutes, ...giftRoutes, ...homeRoutes, ...selfOrderRoutes, ...callRoutes]
+export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app, ...selfDispatchRoutes, ...dispatchRoutes, ...siteRoutes, ...orderRoutes, ...walletRoutes, ...cosRoutes, ...giftRoutes, ...homeRoutes, ...selfOrderRoutes, ...callRoutes, ...roomRecordRoutes]
