@@ -138,6 +138,16 @@ describe('previews', () => {
     await ne.refreshNoticePreviews()
     expect(ne.noticePreviews.notice.text).toBe('旧的')
   })
+
+  it('previews asked for before the per-user reset are dropped', async () => {
+    const late = deferred<unknown>()
+    h.site.mockReturnValue(late.promise)
+    const run = ne.refreshNoticePreviews()
+    ne.resetNoticeEntries()
+    late.resolve({ code: 200, rows: [siteRow(1, { title: '上一位用户的通知' })], total: 1 })
+    await run
+    expect(ne.noticePreviews.notice).toEqual({ time: '', text: '' })
+  })
 })
 
 describe('site notices', () => {

@@ -109,8 +109,12 @@ async function firstRowPreview<T>(ask: () => Promise<unknown>, pick: (first: T) 
   return first ? pick(first) : null
 }
 
+// Raised by the per-user reset: previews asked for the previous user never show for the next one.
+let previewTicket = 0
+
 /** Four requests at once; their previews replace the old ones together once all have settled. */
 export async function refreshNoticePreviews(): Promise<void> {
+  const ticket = previewTicket
   const asks: [NoticeEntryKey, () => Promise<NoticePreview | null>][] = [
     ['notice', () => firstRowPreview<SiteMessage>(() => getSiteMessages({ pageNum: 1, pageSize: 1 }), sitePreview)],
     [
@@ -125,6 +129,7 @@ export async function refreshNoticePreviews(): Promise<void> {
     ['activity', () => firstRowPreview<Announcement>(() => getNoticeList({ category: PLATFORM_ACTIVITY_CATEGORY, pageNum: 1, pageSize: 1 }), announcementPreview)],
   ]
   const settled = await Promise.allSettled(asks.map(([, ask]) => ask()))
+  if (ticket !== previewTicket) return
   settled.forEach((result, i) => {
     if (result.status === 'fulfilled' && result.value) setNoticePreview(asks[i][0], result.value)
   })
@@ -289,6 +294,7 @@ export function selectNoticeEntry(key: NoticeEntryKey | string): void {
 
 /** Forgets the previews, rows and details (another user signs in). */
 export function resetNoticeEntries(): void {
+  previewTicket += 1
   resetNoticePreviews()
   siteTicket += 1
   Object.assign(siteNoticeState, { rows: [], total: 0, page: 1, loading: false })
