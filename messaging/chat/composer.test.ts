@@ -282,6 +282,14 @@ describe('sending', () => {
     expect(composer.pendingPicture.value).toBeNull()
     stop()
   })
+
+  it('a logout empties the composer, the quick phrases of the signed-out user included', () => {
+    composer.chatQuickPhrases.quickPhrases.value = [{ phraseId: 1, content: '上一位用户的短语' }]
+    composer.chatQuickPhrases.quickAddText.value = '半句'
+    composerState.text = '草稿'
+    composer.resetComposer()
+    expect([composerState.text, composer.chatQuickPhrases.quickPhrases.value, composer.chatQuickPhrases.quickAddText.value]).toEqual(['', [], ''])
+  })
 })
 
 describe('keys', () => {

@@ -397,5 +397,8 @@ export function resetComposer(): void {
   Object.assign(composerState, { text: '', sendingPicture: false, emojiOpen: false, giftOpen: false, examListOpen: false })
   Object.assign(composerState.picker, { open: false, loading: false, orders: [], sending: false })
   chatQuickPhrases.quickPanel.value = false
+  // The phrases are the signed-out user's own; the next user's load fills them again.
+  chatQuickPhrases.quickPhrases.value = []
+  chatQuickPhrases.quickAddText.value = ''
   resetRelation()
 }
