@@ -14,6 +14,7 @@ vi.mock('../catalog', () => ({ gameIconById: mocks.gameIconById }))
 vi.mock('../../core/stores', () => ({ openUserHome: mocks.openUserHome, openChatDialog: mocks.openChatDialog }))
 vi.mock('../../core/api/cos', () => ({ signCosUrl: vi.fn(async (u: string) => u) }))
 
+import { pushLayer } from '../../core/components/layerStack'
 import OrderActionDialog from './OrderActionDialog.vue'
 import OrderCompanionsDialog from './OrderCompanionsDialog.vue'
 import OrderPartiesPlayers from './OrderPartiesPlayers.vue'
@@ -224,6 +225,21 @@ describe('OrderCompanionsDialog', () => {
     expect(mask.style.zIndex).toBe('12000')
   })
 
+
+  it('over a drawer, Escape closes this dialog and leaves the drawer open', async () => {
+    mocks.getOrderSeats.mockReturnValue(seatsAnswer([]))
+    const drawerClosed = vi.fn()
+    const removeDrawer = pushLayer(drawerClosed)
+    const w = open({})
+    await flush()
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    expect(w.emitted('update:modelValue')).toEqual([[false]])
+    expect(drawerClosed).not.toHaveBeenCalled()
+    await w.setProps({ modelValue: false })
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    expect(drawerClosed).toHaveBeenCalledTimes(1)
+    removeDrawer()
+  })
   it('loads at each showing and on an order change while shown, keeping the old rows until then', async () => {
     mocks.getOrderSeats.mockReturnValueOnce(seatsAnswer([{ userId: 1, nickname: '旧' }]))
     const w = open({ modelValue: false })

@@ -132,6 +132,21 @@ describe('DispatchCenterDialog', () => {
     }
   })
 
+  it('a press inside the drawer that ends on the mask keeps it; a click on the mask closes it', async () => {
+    const w = mount(DispatchCenterDialog, { attachTo: document.body })
+    dispatchCenterState.visible = true
+    await flushPromises()
+    const mask = document.querySelector('[data-test="dispatch-mask"]') as HTMLElement
+    const drawer = document.querySelector('[data-test="dispatch-drawer"]') as HTMLElement
+    drawer.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))
+    mask.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    expect(dispatchCenterState.visible).toBe(true)
+    mask.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))
+    mask.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    expect(dispatchCenterState.visible).toBe(false)
+    w.unmount()
+  })
+
   it('the 音效 switch previews the sound when turned on and saves', async () => {
     orderNotifyState.setting = { notify: true, sound: false }
     const w = mount(DispatchCenterDialog, { attachTo: document.body })
