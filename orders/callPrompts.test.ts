@@ -1,4 +1,6 @@
+import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 
 const mocks = vi.hoisted(() => ({
   noticeFns: new Set<(n: Record<string, unknown>) => void>(),
@@ -20,6 +22,7 @@ vi.mock('../core/api/call', () => ({
   cancelCall: mocks.cancelCall,
   respondCallInvite: mocks.respondCallInvite,
 }))
+vi.mock('vue-router', () => ({ useRouter: () => ({ push: vi.fn() }), useRoute: () => ({ path: '/' }) }))
 vi.mock('../core/auth/token', () => ({ getToken: () => 'token' }))
 vi.mock('../core/auth/user', () => ({ getUserInfo: mocks.getUserInfo }))
 vi.mock('../core/ui/toast', () => ({ toast: mocks.toast }))
@@ -36,8 +39,10 @@ vi.mock('../messaging', () => ({
   },
 }))
 
+import { pushLayer } from '../core/components/layerStack'
 import { AUTH_OVERLAYS_RESET_EVENT } from '../core/stores'
 import { createCallPrompts, type CallPromptsController } from './callPrompts'
+import CallNotifyDialog from './components/CallNotifyDialog.vue'
 import { formatCountdown } from './dispatchTexts'
 import { pendingDispatchInvite } from './pendingRooms'
 
@@ -231,5 +236,29 @@ describe('life', () => {
     window.dispatchEvent(new Event('focus'))
     await flush()
     expect(mocks.getMyCall).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the dialog', () => {
+  it('while a prompt shows, Escape does not reach the drawer beneath; once it closes it does', async () => {
+    mocks.getMyCall.mockImplementation(() => ok([taken()]))
+    mocks.getCallInvites.mockImplementation(() => ok([]))
+    const drawer = vi.fn()
+    const removeDrawer = pushLayer(drawer)
+    const w = mount(CallNotifyDialog, { attachTo: document.body })
+    window.dispatchEvent(new Event('focus'))
+    await flush()
+    await nextTick()
+    expect(document.querySelector('[data-test="call-prompt-countdown"]')?.textContent).toBe('00:45')
+    const esc = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    esc()
+    expect(drawer).not.toHaveBeenCalled()
+    expect(document.querySelector('[data-test="call-prompt"]')).not.toBeNull()
+    ;(document.querySelector('[data-test="call-prompt-close"]') as HTMLElement).click()
+    await nextTick()
+    esc()
+    expect(drawer).toHaveBeenCalledTimes(1)
+    w.unmount()
+    removeDrawer()
   })
 })
