@@ -46,7 +46,7 @@ describe('pools and invites', () => {
 
     const pushed: unknown[] = []
     const second = pushTrialInvite(srv.store, { pushNotice: (_to: unknown, n: unknown) => (pushed.push(n), 1) } as never, 10002, { seconds: 30 })
-    expect(pushed).toEqual([{ kind: 'trial', trialId: second }])
+    expect(pushed).toEqual([{ kind: 'trial', trialId: second, roomNo: `8${second}`, roomName: '', serviceName: '服务试音' }])
     expect((await call('GET', '/app/order/dispatch/summary', c)).data).toEqual({ trial: 1 })
     expect(await call('POST', '/app/trial/respond', c, { trialId: second, action: 'maybe' })).toMatchObject({ code: 500 })
     clock += 31_000
@@ -114,7 +114,19 @@ describe('grabbing', () => {
     const { orderId, delivered } = pushDispatchOrder(srv.store, { pushNotice: (to: unknown, n: unknown) => (heard.push([to, n]), 1) } as never)
     expect(delivered).toBe(heard.length)
     expect(ids((await call('GET', '/app/order/dispatch/pool', c)).data)).toContain(orderId)
-        expect(heard[0][1]).toEqual({ kind: 'call', action: 'dispatch-order', orderId })
+    expect(heard[0][1]).toEqual({
+      kind: 'call',
+      action: 'dispatch-order',
+      orderId,
+      extraPrice: 0,
+      grabDeadline: srv.store.now() + 900_000,
+      serviceName: '娱乐陪玩',
+      hours: 2,
+      serviceCategory: 'per_game',
+      price: 45,
+      needTrial: '0',
+      trialRoom: false,
+    })
     const first = await call('GET', '/app/order/dispatch/all?pageNum=1&pageSize=2', c)
     expect(first.total).toBe(6)
     expect(ids(first.rows)).toEqual([orderId, 6201])

@@ -304,7 +304,21 @@ export function pushDispatchOrder(store: DevStore, hub: ImHub, fields: Partial<P
   const d = dispatchRow(now, { orderId, gameId: 2, gameName: '和平精英', modeName: '经典模式', levelName: '王牌', serviceName: '娱乐陪玩', price: 45, hours: 2, remark: '刚刚派出的新单', ...fields })
   w.orders.push(d)
   let delivered = 0
-  for (const u of store.users.values()) if (isCompanion(u)) delivered += hub.pushNotice(u.userId, { kind: 'call', action: 'dispatch-order', orderId })
+  // what the notice card shows, as the service sends it
+  const notice = {
+    kind: 'call',
+    action: 'dispatch-order',
+    orderId,
+    extraPrice: d.extraPrice,
+    grabDeadline: d.deadline,
+    serviceName: d.serviceName,
+    hours: d.hours,
+    serviceCategory: d.serviceCategory,
+    price: d.price,
+    needTrial: d.needTrial,
+    trialRoom: Boolean(d.room?.trialRoom),
+  }
+  for (const u of store.users.values()) if (isCompanion(u)) delivered += hub.pushNotice(u.userId, notice)
   return { orderId, delivered }
 }
 
@@ -314,8 +328,9 @@ export function pushTrialInvite(store: DevStore, hub: ImHub, toUserId = COMPANIO
   const now = store.now()
   const trialId = w.nextTrialId++
   const { seconds = 300, ...rest } = fields
-  w.invites.push({ trialId, toUserId, status: '0', createdAt: now, deadline: now + seconds * 1000, serviceName: '服务试音', buyerNick: '星河老板', roomNo: `8${trialId}`, roomName: '', channelId: 9300 + (trialId % 100), ...rest })
-  hub.pushNotice(toUserId, { kind: 'trial', trialId })
+  const invite: Invite = { trialId, toUserId, status: '0', createdAt: now, deadline: now + seconds * 1000, serviceName: '服务试音', buyerNick: '星河老板', roomNo: `8${trialId}`, roomName: '', channelId: 9300 + (trialId % 100), ...rest }
+  w.invites.push(invite)
+  hub.pushNotice(toUserId, { kind: 'trial', trialId, roomNo: invite.roomNo, roomName: invite.roomName, serviceName: invite.serviceName })
   return trialId
 }
 
