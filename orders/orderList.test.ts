@@ -114,6 +114,21 @@ describe('order page loader', () => {
     expect(settled).toHaveBeenCalledTimes(2)
   })
 
+  it('a reload collapsed into a running first page resolves once the reload it joined has shown', async () => {
+    const { loader } = makeLoader()
+    void loader.reload()
+    await until(() => pending.length === 1, 'first page')
+    let done = false
+    void loader.reload().then(() => (done = true))
+    pending[0].answer(rows(1, 1, { totalAmount: 100 }), 1)
+    await until(() => pending.length === 2, 'the collapsed reload')
+    await settle()
+    expect(done).toBe(false)
+    pending[1].answer(rows(1, 1, { totalAmount: 120 }), 1)
+    await until(() => done, 'the joined reload')
+    expect(loader.state.rows[0].totalAmount).toBe(120)
+  })
+
   it('an empty first page with total 3 is asked exactly twice, and the second answer shows as it comes', async () => {
     const { loader } = makeLoader()
     void loader.reload()

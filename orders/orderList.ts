@@ -41,11 +41,13 @@ export function createOrderPageLoader(options: OrderPageLoaderOptions): OrderPag
   const state = reactive({ rows: [] as OrderRecord[], total: 0, pageNum: 1, loadingFirst: false, loadingNext: false })
   let seq = 0
   let pendingReload = false
+  // Callers whose reload was collapsed wait for the one it joined (an amount check reads after it).
+  let joined: Array<() => void> = []
 
   async function load(first: boolean, repeat = false): Promise<void> {
     if (first && state.loadingFirst && !repeat) {
       pendingReload = true
-      return
+      return new Promise<void>((resolve) => joined.push(resolve))
     }
     const mine = ++seq
     if (first) {
@@ -83,7 +85,13 @@ export function createOrderPageLoader(options: OrderPageLoaderOptions): OrderPag
     options.onSettled?.(state.rows)
     if (pendingReload) {
       pendingReload = false
-      await load(true)
+      const waiting = joined
+      joined = []
+      try {
+        await load(true)
+      } finally {
+        for (const resolve of waiting) resolve()
+      }
     }
   }
 

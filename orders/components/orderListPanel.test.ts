@@ -196,6 +196,18 @@ describe('OrderListPanel actions', () => {
     expect(mocks.api.getOrderPage.mock.calls.length).toBe(calls + 2)
   })
 
+  it('order-assigned right after an order notice still compares against the reload it joined', async () => {
+    await mountPanel([row({ orderId: 7, totalAmount: 100 })])
+    let answer: (v: unknown) => void = () => {}
+    mocks.api.getOrderPage.mockReturnValueOnce(new Promise((r) => (answer = r)))
+    mocks.notices[0]({ kind: 'order', logId: 4 })
+    mocks.notices[0]({ kind: 'call', action: 'order-assigned', orderId: 7 })
+    mocks.api.getOrderPage.mockReturnValue(page([row({ orderId: 7, totalAmount: 120 })]))
+    answer(await page([row({ orderId: 7, totalAmount: 100 })]))
+    await flush()
+    expect(mocks.toast.success).toHaveBeenCalledWith('订单金额已更新')
+  })
+
   it('a double reorder passes the real-name gate and sends both companions with 双陪', async () => {
     await mountPanel([row({ status: '6', serviceId: 1211, needDouble: '1', companionId2: 10003, remark: '周末', reviewRating: 5 })])
     mocks.requireRealNameForOrder.mockResolvedValue(true)
@@ -361,16 +373,20 @@ describe('OrderMsgDetailDialog and OrderTimelineDialog', () => {
       { logId: 2, fromStatus: '3', toStatus: '3', operatorName: '系统', operatorRole: 'system', remark: '订单提醒' },
       { logId: 3, fromStatus: '5', toStatus: '6', operatorName: '星河老板', operatorRole: 'buyer' },
       { logId: 4, fromStatus: '6', toStatus: '6', operatorName: '', operatorRole: 'other' },
+      { logId: 5, fromStatus: '5', toStatus: '6', operatorName: '星河老板', operatorRole: 'buyer' },
     ]
     mocks.api.getOrderTimeline.mockReturnValue(ok(entries))
     track(mount(OrderTimelineDialog, { props: { visible: true, orderId: 5, reviewDeleted: '1' }, attachTo: document.body }))
     await flush()
     const changes = [...document.querySelectorAll('[data-test="order-timeline-change"]')].map((c) => c.textContent?.replace(/\s+/g, ''))
-    expect(changes).toEqual(['已下单待支付', '进行中', '待评价→已完成', '评价已删除'])
+    expect(changes).toEqual(['已下单待支付', '进行中', '待评价→已完成', '已完成', '待评价→评价已删除'])
     const dots = [...document.querySelectorAll<HTMLElement>('[data-test="order-timeline-dot"]')].map((d) => d.style.background)
-    expect(dots[2]).not.toBe(dots[3])
+    expect(dots[2]).not.toBe(dots[4])
+    // The earlier status of the last entry keeps its own colour.
+    const spans = (i: number) => [...document.querySelectorAll('[data-test="order-timeline-change"]')][i].querySelectorAll('span')
+    expect((spans(4)[0] as HTMLElement).style.color).toBe((spans(2)[0] as HTMLElement).style.color)
     expect(document.body.textContent).toContain('订单 #5 的全部状态流转记录（时间正序）')
-    expect(document.querySelectorAll('.qz-timeline__tag')).toHaveLength(3)
+    expect(document.querySelectorAll('.qz-timeline__tag')).toHaveLength(4)
   })
 })
 
