@@ -411,4 +411,38 @@ describe('leaving', () => {
     expect(m.list.value).toEqual([])
     expect(m.state.chosen).toEqual([])
   })
+
+  it.each([
+    ['a creation', P.create, async () => {
+      await m.createSelfOrder({ serviceId: 1111, hours: 3, remark: '', gender: 0 })
+    }],
+    ['a confirmation', P.confirm, async () => {
+      accepting = [cand(1)]
+      await publish()
+      m.toggleChoice(1)
+      await m.confirmMatchedCompanions()
+    }],
+    ['a cancel', P.cancel, async () => {
+      await publish()
+      await m.cancelCurrentSelfOrder()
+    }],
+  ] as const)('drops the answer to %s the previous user sent before the logout', async (_name, path, act) => {
+    let answer: () => void = () => {}
+    const held = path === P.create ? ok({ orderId: 77 }) : ok()
+    script[path] = () => new Promise<Answer>((r) => (answer = () => r(held)))
+    const running = act()
+    while (sent(path).length === 0) await realWait(5)
+    m.forgetOnLogout()
+    const before = seen.length
+    answer()
+    await running
+    await polls(2)
+    expect(seen.length).toBe(before)
+    expect(step.value).toBe(1)
+    expect(m.state.orderId).toBeNull()
+    expect(stores.selfOrderMatching.value).toBe(false)
+    expect(stores.orderCenterState.visible).toBe(false)
+    expect(closed).toBe(0)
+    expect(toast.success).not.toHaveBeenCalled()
+  })
 })

@@ -97,6 +97,8 @@ export function useSelfDispatchMatching(opts: MatchingOptions) {
   let tickTimer: ReturnType<typeof setInterval> | null = null
   // Bumped whenever a matching starts or stops, so late answers of an older run are dropped.
   let run = 0
+  // Bumped at logout: an answer to a request the previous user sent changes nothing.
+  let session = 0
 
   const active = computed(() => opts.step.value === 2 && state.orderId !== null && !state.confirmed && !state.timedOut)
   // Synchronous, so the home button's "匹配中" follows a confirmation or an ending at once.
@@ -225,8 +227,10 @@ export function useSelfDispatchMatching(opts: MatchingOptions) {
 
   /** The form's submission mark covers overlapping calls. */
   async function createSelfOrder(body: Omit<CreateSelfDispatchBody, 'extraPrice'>): Promise<void> {
+    const mine = session
     try {
       const res = await createSelfDispatch({ ...body, extraPrice: state.extraPrice })
+      if (mine !== session) return
       const id = Number(res?.data?.orderId)
       if (!res?.data || !(id > 0)) {
         toast.warning('下单失败，请稍后重试')
@@ -239,7 +243,7 @@ export function useSelfDispatchMatching(opts: MatchingOptions) {
       opts.step.value = 2
       startMatching(id)
     } catch {
-      toast.error('下单失败，请稍后重试')
+      if (mine === session) toast.error('下单失败，请稍后重试')
     }
   }
 
@@ -274,9 +278,10 @@ export function useSelfDispatchMatching(opts: MatchingOptions) {
     state.extraOpen = false
     const id = state.orderId
     if (value === previous || id === null || !active.value) return
+    const mine = session
     try {
       const res = await raiseSelfDispatchExtra(id, value)
-      if (res?.data?.pushed === true) toast.success(`已通知陪玩师：每人为您加价 ${value} 钻石`)
+      if (mine === session && res?.data?.pushed === true) toast.success(`已通知陪玩师：每人为您加价 ${value} 钻石`)
     } catch {
       console.warn('[self-dispatch] 加价重推失败')
     }
@@ -286,8 +291,10 @@ export function useSelfDispatchMatching(opts: MatchingOptions) {
     const id = state.orderId
     if (id === null || state.chosen.length === 0 || state.confirming || state.timedOut) return
     state.confirming = true
+    const mine = session
     try {
       await confirmSelfDispatch(id, [...state.chosen], state.extraPrice)
+      if (mine !== session) return
       state.confirmed = true
       stopTimers()
       opts.close()
@@ -305,11 +312,14 @@ export function useSelfDispatchMatching(opts: MatchingOptions) {
     if (id === null) return backToForm()
     if (state.cancelling) return
     state.cancelling = true
+    const mine = session
     try {
       await cancelOrder(id, CANCEL_REASON)
+      if (mine !== session) return
       if (state.orderId === id) backToForm()
       toast.success('订单已取消')
     } catch (e) {
+      if (mine !== session) return
       const text = failureText(e)
       if (ENDED_TEXTS.some((t) => text.includes(t))) endMatching('该订单已结束，已退出匹配', id)
     } finally {
@@ -359,6 +369,7 @@ export function useSelfDispatchMatching(opts: MatchingOptions) {
    * already); the service ends the dispatch at its own deadline.
    */
   function forgetOnLogout(): void {
+    session += 1
     stopTimers()
     state.orderId = null
     clearPicks()
