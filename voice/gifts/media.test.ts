@@ -356,6 +356,30 @@ describe('syncGiftSounds', () => {
     expect(giftSoundCache.urls.has('1')).toBe(false)
   })
 
+  it.each([
+    ['animation', () => giftAnimationCache.load(1), () => giftAnimationCache.invalidate(1), 'readBinary'],
+    ['sound', () => loadGiftSoundUrl(1), () => giftSoundCache.invalidate(1), 'readSound'],
+  ] as const)('the %s: a read overtaken by a changed file records the new file, not the old one', async (_kind, load, invalidate, read) => {
+    host.files.set('1', webp(anmf(40)))
+    host.sounds.set('1', { bytes: new Uint8Array([1]), ext: 'mp3' })
+    const original = host[read].getMockImplementation()!
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    host[read].mockImplementationOnce(async (id: string) => {
+      const old = await (original as (id: string) => Promise<unknown>)(id)
+      await gate
+      return old as never
+    })
+    const loading = load()
+    await Promise.resolve()
+    // The sync replaced the file and invalidated the gift while the old bytes were on their way.
+    invalidate()
+    release()
+    expect(await loading).toBe('blob:gift/1')
+    expect(host[read]).toHaveBeenCalledTimes(2)
+    expect(blobs).toHaveLength(1)
+  })
+
   it('does nothing when the host offers no sound download', async () => {
     ;(host as { downloadSound?: unknown }).downloadSound = undefined
     m.soundList.mockResolvedValue(soundRows([1, '1.mp3']))

@@ -117,11 +117,18 @@ function revoke(url: string | undefined): void {
 
 // ---- in-memory caches -----------------------------------------------------------------------
 
+// A read that an invalidation overtook would record the old file's bytes for good.
+const ALL = '*'
+const generationOf = (gens: Map<string, number>, id: string) => `${gens.get(ALL) ?? 0}:${gens.get(id) ?? 0}`
+const bumpGeneration = (gens: Map<string, number>, id: string) => void gens.set(id, (gens.get(id) ?? 0) + 1)
+
 export const giftAnimationCache = {
   /** gift id -> object address of the WebP bytes */
   urls: new Map<string, string>(),
   /** gift id -> total length in ms (0 when the file gives none) */
   lengths: new Map<string, number>(),
+  /** Per gift, bumped by its invalidation: bytes read before it are the old file's. */
+  generations: new Map<string, number>(),
 
   /** The cached animation's address, read from the host's file when not in memory. */
   async load(giftId: unknown): Promise<string | null> {
@@ -130,8 +137,10 @@ export const giftAnimationCache = {
     if (this.urls.has(id) && this.lengths.has(id)) return this.urls.get(id)!
     const api = giftApi()
     if (api) {
+      const gen = generationOf(this.generations, id)
       try {
         const bytes = await api.readBinary(id)
+        if (gen !== generationOf(this.generations, id)) return this.load(id)
         if (hasBytes(bytes)) {
           if (!this.lengths.has(id)) this.lengths.set(id, webpAnimationDuration(bytes) ?? 0)
           if (!this.urls.has(id)) this.urls.set(id, URL.createObjectURL(toBlob(bytes, 'image/webp')))
@@ -154,12 +163,14 @@ export const giftAnimationCache = {
 
   invalidate(giftId: unknown): void {
     const id = idText(giftId)
+    bumpGeneration(this.generations, id)
     revoke(this.urls.get(id))
     this.urls.delete(id)
     this.lengths.delete(id)
   },
 
   invalidateAll(): void {
+    bumpGeneration(this.generations, ALL)
     for (const url of this.urls.values()) revoke(url)
     this.urls.clear()
     this.lengths.clear()
@@ -171,14 +182,18 @@ export const giftSoundCache = {
   urls: new Map<string, string>(),
   /** The one gift sound playing in the page. */
   current: null as HTMLAudioElement | null,
+  /** Per gift, bumped by its invalidation: bytes read before it are the old file's. */
+  generations: new Map<string, number>(),
 
   invalidate(giftId: unknown): void {
     const id = idText(giftId)
+    bumpGeneration(this.generations, id)
     revoke(this.urls.get(id))
     this.urls.delete(id)
   },
 
   invalidateAll(): void {
+    bumpGeneration(this.generations, ALL)
     for (const url of this.urls.values()) revoke(url)
     this.urls.clear()
   },
@@ -318,8 +333,11 @@ export async function loadGiftSoundUrl(giftId: unknown): Promise<string | null> 
   if (held) return held
   const api = giftApi()
   if (!api) return null
+  const gen = generationOf(giftSoundCache.generations, id)
   try {
     const got = await api.readSound(id)
+    // The file changed while it was read: read the new one.
+    if (gen !== generationOf(giftSoundCache.generations, id)) return loadGiftSoundUrl(id)
     if (!got || !hasBytes(got.bytes)) return null
     // Another caller may have filled it meanwhile; keep one address per gift.
     const again = giftSoundCache.urls.get(id)
