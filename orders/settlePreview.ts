@@ -17,8 +17,8 @@ export interface DebouncedPreview {
 }
 
 /**
- * A preview asked 120 ms after the last change (`delay` 0: only through `loadNow`). `orderId()`
- * and `hours()` are read when the request leaves; `shown()` when its answer comes.
+ * A preview asked 120 ms after the last change through `schedule`, or at once through `loadNow`.
+ * `orderId()` and `hours()` are read when the request leaves; `shown()` when its answer comes.
  */
 export function useDebouncedPreview(orderId: () => Id | null | undefined, hours: () => number | null, shown: () => boolean): DebouncedPreview {
   const preview = shallowRef<SettlePreview | null>(null)
