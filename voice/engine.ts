@@ -20,6 +20,7 @@ import {
 } from './settings'
 import { bridgeObject, type FileApi } from '../host/bridge/contract'
 import { parseProxyConfig } from './proxy'
+import { testBuildVoiceSdk } from './testing/testBuildSdk'
 import { FILE_READY_LIMIT_MS, FILE_READY_STEP_MS, waitForFileReady } from './recording'
 import { resolveEffects, type ResolvedEffects } from './effects'
 import { EAR_DEFAULT_RATE, EarMonitor, type EarContextFactory } from './earMonitor'
@@ -1397,4 +1398,4 @@ export class VoiceEngine {
 }
 
 /** The one engine of the page. */
-export const voiceEngine = new VoiceEngine(resolveVoiceSdk())
+export const voiceEngine = new VoiceEngine(testBuildVoiceSdk() ?? resolveVoiceSdk())

@@ -92,6 +92,7 @@ const testPageLoaders = {
   VoiceFloatTest: () => import('./testing/VoiceFloatTestPage.vue'),
   GiftPanelTest: () => import('./gifts/GiftPanelTestPage.vue'),
   RoomChatTest: () => import('./rooms/RoomChatTestPage.vue'),
+  RoomSettingsTest: () => import('./rooms/settings/RoomSettingsTestPage.vue'),
 }
 
 /** Pages of test and demo builds only; empty otherwise, so other builds ship none of them. */

@@ -66,6 +66,9 @@ if (import.meta.env.VITE_TEST_PAGES === '1' && voiceTestPages.GiftPanelTest) {
 if (import.meta.env.VITE_TEST_PAGES === '1' && voiceTestPages.RoomChatTest) {
   appRoutes.push({ path: '/test/room-chat', name: 'RoomChatTest', meta: { title: '房间聊天测试' }, component: voiceTestPages.RoomChatTest })
 }
+if (import.meta.env.VITE_TEST_PAGES === '1' && voiceTestPages.RoomSettingsTest) {
+  appRoutes.push({ path: '/test/room-settings', name: 'RoomSettingsTest', meta: { title: '房间设置测试' }, component: voiceTestPages.RoomSettingsTest })
+}
 if (import.meta.env.VITE_TEST_PAGES === '1' && orderTestPages.OrderDialogsTest) {
   appRoutes.push({ path: '/test/order-dialogs', name: 'OrderDialogsTest', meta: { title: '订单弹窗测试' }, component: orderTestPages.OrderDialogsTest })
 }
