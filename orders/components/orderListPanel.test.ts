@@ -402,6 +402,33 @@ describe('OrderCenterDialog', () => {
     expect(mocks.api.getOrderPage.mock.calls.at(-1)?.[0]).toMatchObject({ role: 'companion' })
   })
 
+  it('Escape closes a dialog opened from the list first, then the drawer; a click on the mask closes it too', async () => {
+    mocks.api.getOrderPage.mockReturnValue(page([row({ orderId: 3, status: '5' })]))
+    mocks.api.getReviewTagDict.mockReturnValue(ok([]))
+    track(mount(OrderCenterDialog, { attachTo: document.body }))
+    orderCenterState.tab = 'order'
+    orderCenterState.visible = true
+    await flush()
+    button(3, 'review')?.click()
+    await flush()
+    expect(document.querySelector('[data-test="review-order"]')).not.toBeNull()
+    const escape = async () => {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+      await flush()
+    }
+    await escape()
+    expect(document.querySelector('[data-test="review-order"]')).toBeNull()
+    expect(orderCenterState.visible).toBe(true)
+    await escape()
+    expect(orderCenterState.visible).toBe(false)
+    orderCenterState.visible = true
+    await flush()
+    const mask = document.querySelector('[data-test="order-center-mask"]') as HTMLElement
+    mask.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))
+    mask.click()
+    expect(orderCenterState.visible).toBe(false)
+  })
+
   it('the refresh counter reloads only while shown; 音效 on plays once with 通知 off', async () => {
     mocks.api.getOrderPage.mockReturnValue(page([]))
     track(mount(OrderCenterDialog, { attachTo: document.body }))
