@@ -28,6 +28,8 @@ interface StoredFile {
 
 interface Bucket {
   base: string
+  /** Largest file one PUT may carry; benchmarks raise it. */
+  maxFile?: number
   secret: Buffer
   uploads: Map<string, Upload>
   files: Map<string, StoredFile>
@@ -46,6 +48,11 @@ function bucketOf(store: DevStore): Bucket {
 }
 
 /** The server's own address, known once it listens. */
+/** Lets one PUT carry up to `bytes` (5 MB otherwise), for uploads of long recordings. */
+export function setCosMaxFile(store: DevStore, bytes: number): void {
+  bucketOf(store).maxFile = bytes
+}
+
 export function setCosBase(store: DevStore, base: string): void {
   bucketOf(store).base = base.replace(/\/+$/, '')
 }
@@ -160,7 +167,7 @@ export async function handleCosRequest(
     // One PUT per issued address.
     b.uploads.delete(ticket)
     if (!upload || upload.expireAt < store.now()) return plain(403, 'upload address expired')
-    const body = await readRaw(req, MAX_FILE)
+    const body = await readRaw(req, b.maxFile ?? MAX_FILE)
     if (!body) return plain(413, 'file too large')
     b.files.set(upload.key, { body, contentType: upload.contentType || String(req.headers['content-type'] ?? 'application/octet-stream'), publicRead: upload.publicRead })
     return plain(200, '')
