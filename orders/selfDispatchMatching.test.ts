@@ -324,6 +324,35 @@ describe('the accepting list and the picks', () => {
     expect(sent(P.abandon)).toHaveLength(0)
   })
 
+  it.each([
+    ['confirmed', () => ok(), true],
+    ['refused', () => refuse('陪玩师已满'), false],
+  ] as const)('while a confirmation is on its way neither a poll nor the deadline ends the order; %s, it decides', async (_name, answer, confirmed) => {
+    accepting = [cand(1)]
+    await publish()
+    m.toggleChoice(1)
+    let release!: () => void
+    script[P.confirm] = () => new Promise<Answer>((r) => (release = () => r(answer())))
+    script[P.state] = () => ok({ exists: true, status: '2' })
+    const confirming = m.confirmMatchedCompanions()
+    while (sent(P.confirm).length === 0) await realWait(5)
+    const polled = sent(P.state).length
+    vi.advanceTimersByTime(mod.MATCH_WINDOW_MS + 2000)
+    release()
+    await confirming
+    await settle()
+    expect(sent(P.state)).toHaveLength(polled)
+    expect(toast.warning).not.toHaveBeenCalled()
+    expect(m.state.confirmed).toBe(confirmed)
+    if (confirmed) expect(toast.success).toHaveBeenCalledWith('订单确认成功')
+    expect(sent(P.abandon)).toHaveLength(0)
+    // Refused past the deadline: the next tick expires it, abandoning once.
+    vi.advanceTimersByTime(mod.MATCH_TICK_MS)
+    await settle()
+    expect(sent(P.abandon)).toHaveLength(confirmed ? 0 : 1)
+    expect(m.state.expiredNotice).toBe(!confirmed)
+  })
+
   it('keeps matching when the confirmation is refused', async () => {
     accepting = [cand(1)]
     await publish()

@@ -121,6 +121,9 @@ export function useSelfDispatchMatching(opts: MatchingOptions) {
   }
 
   const current = (id: number, mine: number) => mine === run && state.orderId === id && active.value
+  // While a confirmation is in flight its answer decides: a poll seeing the order move on, or the
+  // deadline passing meanwhile, must not end or abandon an order that is being confirmed.
+  const applies = (id: number, mine: number) => current(id, mine) && !state.confirming
 
   function startMatching(id: number): void {
     stopTimers()
@@ -133,22 +136,22 @@ export function useSelfDispatchMatching(opts: MatchingOptions) {
     tickTimer = setInterval(() => {
       if (!current(id, mine)) return
       const left = state.deadline - Date.now()
-      if (left <= 0) expireMatching()
-      else state.countdown = countdownText(left)
+      if (left > 0) state.countdown = countdownText(left)
+      else if (!state.confirming) expireMatching()
     }, MATCH_TICK_MS)
   }
 
   async function pollMatching(id: number, mine: number): Promise<void> {
-    if (!current(id, mine)) return
+    if (!applies(id, mine)) return
     const previous = list.value
     try {
       const st = (await getSelfDispatchState(id, { silent: true }))?.data
-      if (!current(id, mine)) return
+      if (!applies(id, mine)) return
       if (st && st.exists === false) return endMatching('该订单已取消或已结束，匹配已停止', id)
       const status = st?.status === undefined || st?.status === null ? '' : String(st.status)
       if (status !== '' && status !== '0') return endMatching(status === '4' ? '该订单已取消，匹配已停止' : '该订单已进入下一阶段，匹配已结束', id)
       const answer = (await getSelfDispatchAccepting(id, { silent: true }))?.data
-      if (!current(id, mine)) return
+      if (!applies(id, mine)) return
       const next = Array.isArray(answer) ? answer : []
       if (previous.length > 0) {
         for (const gone of previous) {
@@ -162,7 +165,7 @@ export function useSelfDispatchMatching(opts: MatchingOptions) {
       }
       list.value = next
     } catch (e) {
-      if (!current(id, mine)) return
+      if (!applies(id, mine)) return
       if (failureText(e).includes('订单不存在')) {
         console.info('[self-dispatch] 订单已结束，停止接单轮询', id)
         clearPicks()
@@ -173,7 +176,7 @@ export function useSelfDispatchMatching(opts: MatchingOptions) {
       }
       // any other failure: the next poll tries again
     }
-    if (current(id, mine) && Date.now() >= state.deadline) expireMatching()
+    if (applies(id, mine) && Date.now() >= state.deadline) expireMatching()
   }
 
   function endMatching(message: string, id: number | null = state.orderId): void {
