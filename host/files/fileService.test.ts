@@ -173,6 +173,12 @@ describe('gift media', () => {
     expect(fs.existsSync(gifts.animDir) ? fs.readdirSync(gifts.animDir) : []).toEqual([])
   })
 
+  it.each(['file:///etc/hosts', 'data:text/plain,x', 'ftp://127.0.0.1/a', 'not an address', null])('fetches no gift file from %j', async (url) => {
+    expect(await gifts.download(1, url)).toBeNull()
+    expect(await gifts.downloadSound(1, url, 'mp3')).toBeNull()
+    expect(gifts.exists(1) || gifts.existsSound(1)).toBe(false)
+  })
+
   it('stores, reads and cleans animations; the manifest survives', async () => {
     expect(await gifts.download(7, `${base}/seven`)).toBe(path.join(gifts.animDir, '7.webp'))
     await gifts.download('8', `${base}/eight`)
