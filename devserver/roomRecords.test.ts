@@ -62,9 +62,15 @@ describe('personal room settings', () => {
     const boss = await login(BOSS)
     expect((await call('POST', '/app/im/my-room/settings', boss, { roomLocked: true, roomPassword: '1234', extra: 'dropped' })).code).toBe(200)
     expect((await call('POST', '/app/im/my-room/settings', boss, { roomName: '新名字' })).code).toBe(200)
+    // the settings dialog's unlock and its longest name and welcome text
+    expect((await call('POST', '/app/im/my-room/settings', boss, { roomLocked: false, roomPassword: '' })).code).toBe(200)
+    const info = { roomName: '名'.repeat(30), roomNotice: '告'.repeat(200), roomWelcome: '欢'.repeat(200) }
+    expect((await call('POST', '/app/im/my-room/settings', boss, info)).code).toBe(200)
     expect(myRoomSettingsCalls(srv.store)).toEqual([
       { userId: 10001, roomNo: '810001', body: { roomLocked: true, roomPassword: '1234' } },
       { userId: 10001, roomNo: '810001', body: { roomName: '新名字' } },
+      { userId: 10001, roomNo: '810001', body: { roomLocked: false, roomPassword: '' } },
+      { userId: 10001, roomNo: '810001', body: info },
     ])
   })
 
@@ -72,6 +78,8 @@ describe('personal room settings', () => {
     ['one without a personal room', AGENT, { roomName: 'x' }, 403],
     ['a lock without password', BOSS, { roomLocked: true }, 500],
     ['a password of five digits', BOSS, { roomLocked: true, roomPassword: '12345' }, 500],
+    ['a lock with an empty password', BOSS, { roomLocked: true, roomPassword: '' }, 500],
+    ['a name of 31 characters', BOSS, { roomName: '名'.repeat(31) }, 500],
     ['an empty name', BOSS, { roomName: ' ' }, 500],
   ])('%s is refused and not recorded', async (_, phone, body, code) => {
     expect((await call('POST', '/app/im/my-room/settings', await login(phone), body)).code).toBe(code)

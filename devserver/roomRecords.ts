@@ -61,10 +61,11 @@ const MIME = /^[a-z]+\/[a-z0-9.+-]+$/
 const SETTINGS_FIELDS: Record<string, (v: unknown) => boolean> = {
   micMode: (v) => v === 'free' || v === 'host',
   roomLocked: (v) => typeof v === 'boolean',
-  roomPassword: (v) => typeof v === 'string' && /^\d{4}$/.test(v),
-  roomName: (v) => typeof v === 'string' && v.trim().length > 0 && v.length <= 20,
+  // Empty only with an unlock, checked below.
+  roomPassword: (v) => typeof v === 'string' && /^(?:\d{4})?$/.test(v),
+  roomName: (v) => typeof v === 'string' && v.trim().length > 0 && v.length <= 30,
   roomNotice: (v) => typeof v === 'string' && v.length <= 200,
-  roomWelcome: (v) => typeof v === 'string' && v.length <= 100,
+  roomWelcome: (v) => typeof v === 'string' && v.length <= 200,
   micDuration: (v) => typeof v === 'number' && Number.isInteger(v) && v >= 0,
   speakInterval: (v) => typeof v === 'number' && Number.isInteger(v) && v >= 0,
 }
@@ -124,7 +125,7 @@ export const roomRecordRoutes: Route[] = [
         if (!check(v)) return refuse('房间设置无效')
         body[k] = v
       }
-      if (body.roomLocked === true && typeof body.roomPassword !== 'string') return refuse('请设置四位数字密码')
+      if (body.roomLocked === true && !body.roomPassword) return refuse('请设置四位数字密码')
       worldOf(ctx.store).settings.push({ userId: me(ctx).userId, roomNo: room.roomNo, body })
       return ok()
     },
