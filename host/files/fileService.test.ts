@@ -118,6 +118,10 @@ describe('downloads', () => {
       ]
       expect(saved).toEqual(['rec.m4a', 'rec (1).m4a', 'rec (2).m4a', 'noext', 'noext (1)'].map((n) => path.join(downloads, n)))
       expect(saved.map((p) => fs.readFileSync(p!, 'utf8'))).toEqual(['one', 'two', 'three', 'four', 'five'].map((b) => `body of /${b}`))
+      // two saves asking for one name before either has written still get a name each
+      const ask = { title: 't', defaultPath: path.join(downloads, 'twin.m4a'), filters: [] }
+      const both = await Promise.all([showSaveDialog(ask), showSaveDialog(ask)])
+      expect(both).toEqual(['twin.m4a', 'twin (1).m4a'].map((n) => path.join(downloads, n)))
     } finally {
       vi.unstubAllEnvs()
     }

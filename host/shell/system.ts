@@ -88,7 +88,15 @@ export function freeName(dir: string, name: string): string {
   const stem = name.slice(0, name.length - ext.length)
   for (let i = 0; ; i++) {
     const candidate = path.join(dir, i === 0 ? name : `${stem} (${i})${ext}`)
-    if (!fs.existsSync(candidate)) return candidate
+    if (fs.existsSync(candidate)) continue
+    // Claimed at once, so a second save finishing meanwhile takes the next name.
+    try {
+      fs.closeSync(fs.openSync(candidate, 'wx'))
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'EEXIST') continue
+      return candidate
+    }
+    return candidate
   }
 }
 
