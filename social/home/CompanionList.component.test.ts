@@ -211,6 +211,27 @@ describe('sentinel', () => {
     expect(live()).toHaveLength(0)
   })
 
+  it('a failed load-more is not asked again at once; the sentinel coming back into view asks again', async () => {
+    let failing = true
+    get.mockImplementation(async (_p: string, opts: { params: Params }) => {
+      const pageNum = Number(opts.params.pageNum)
+      if (pageNum === 2 && failing) throw new Error('down')
+      return { code: 200, rows: range(1, 30).slice((pageNum - 1) * 20, pageNum * 20).map((i) => c(i)), total: 30 }
+    })
+    const w = mountList()
+    await settle()
+    comeIntoView(live()[0])
+    await flushPromises()
+    await nextTick()
+    expect(get).toHaveBeenCalledTimes(2)
+    expect(watchers).toHaveLength(1)
+    expect(shownIds(w)).toEqual(range(1, 20))
+    failing = false
+    comeIntoView(live()[0])
+    await flushPromises()
+    expect(shownIds(w)).toEqual(range(1, 30))
+  })
+
   it('a load-more reply is dropped when a first-page load started after it', async () => {
     let release: (() => void) | null = null
     let gender = 0
@@ -327,6 +348,26 @@ describe('cards and voice', () => {
     expect(warn).toHaveBeenCalledWith('语音播放失败，请稍后重试')
     expect(log.mock.calls[0][0]).toBe('[companion-voice] 播放失败')
     expect(w.find('[data-test="companion-voice"]').attributes('title')).toBe('播放语音')
+  })
+
+  it('a start cut short by another card or a pause is no failure: no warning', async () => {
+    const cuts: Array<() => void> = []
+    const held = () => new Promise<void>((_, reject) => cuts.push(() => reject(new DOMException('interrupted', 'AbortError'))))
+    server(2, () => [c(1, { voiceUrl: 'https://v/1.mp3', voiceDuration: 3 }), c(2, { voiceUrl: 'https://v/2.mp3', voiceDuration: 3 })])
+    const w = mountList()
+    await settle()
+    const buttons = () => w.findAll('[data-test="companion-voice"]')
+    vi.mocked(HTMLMediaElement.prototype.play).mockImplementationOnce(held).mockImplementationOnce(held)
+    await buttons()[0].trigger('click')
+    await buttons()[1].trigger('click')
+    cuts[0]()
+    await flushPromises()
+    expect(buttons().map((b) => b.attributes('title'))).toEqual(['播放语音', '暂停'])
+    await buttons()[1].trigger('click')
+    cuts[1]()
+    await flushPromises()
+    expect(warn).not.toHaveBeenCalled()
+    expect(buttons().map((b) => b.attributes('title'))).toEqual(['播放语音', '播放语音'])
   })
 
   it('a voice file that fails to load warns and leaves no card playing', async () => {
