@@ -12,6 +12,8 @@ vi.mock('../../../core/ui/toast', () => ({
 }))
 const saveMyRoom = vi.hoisted(() => vi.fn())
 vi.mock('../../../messaging', () => ({ saveMyRoomSettings: (b: unknown) => saveMyRoom(b) }))
+const confirmAnswer = vi.hoisted(() => vi.fn())
+vi.mock('../../../core/ui/confirm', () => ({ openConfirm: (o: unknown) => confirmAnswer(o) }))
 
 const OK = { ok: true }
 let engine: Record<string, ReturnType<typeof vi.fn>>
@@ -59,6 +61,18 @@ describe('tabs and opening', () => {
     const { w } = open({ role })
     await flushPromises()
     expect([...document.querySelectorAll('.rsd-tab')].map((t) => t.textContent)).toEqual(labels)
+    w.unmount()
+  })
+
+  it("the owner's last tab is not shown to a guest of the same kept page", async () => {
+    const { w, q, click } = open({ role: 'anchor' })
+    await click('rsd-tab-room')
+    expect(q('rsd-lock-row')).not.toBeNull()
+    await w.setProps({ modelValue: false })
+    await w.setProps({ role: 'audience', modelValue: true })
+    await flushPromises()
+    expect(q('rsd-lock-row')).toBeNull()
+    expect(q('rsd-tab-audio')!.classList.contains('is-on')).toBe(true)
     w.unmount()
   })
 
@@ -286,6 +300,31 @@ describe('room tab', () => {
     expect(w.emitted('save-room-name')).toEqual([['新房名']])
     expect(w.emitted('save-room-info')).toEqual([[{ notice: '公告', welcome: '欢迎' }]])
     expect(toasts.at(-1)).toEqual(['success', '房间信息已保存'])
+    w.unmount()
+  })
+
+  it.each([
+    ['confirmed', true],
+    ['declined', false],
+  ])('unlocking a locked room, %s', async (_, yes) => {
+    confirmAnswer.mockReset().mockResolvedValue(yes)
+    store({ roomLocked: true, roomPassword: '1234' })
+    const { w, q, click } = open({ role: 'anchor' })
+    await click('rsd-tab-room')
+    await click('rsd-lock-row')
+    await click('rsd-unlock')
+    expect(confirmAnswer).toHaveBeenCalledWith({ title: '解锁房间', content: '确定解锁房间？解锁后无需密码即可进入', confirmText: '解锁' })
+    if (yes) {
+      expect(saveMyRoom).toHaveBeenLastCalledWith({ roomLocked: false, roomPassword: '' })
+      expect(w.emitted('save-room-lock')).toEqual([[false]])
+      expect(toasts.at(-1)).toEqual(['success', '房间已解锁'])
+      expect(q('rsd-lock')).toBeNull()
+      expect(loadRoomSettings()).toMatchObject({ roomLocked: false, roomPassword: '' })
+    } else {
+      expect(saveMyRoom).not.toHaveBeenCalled()
+      expect(q('rsd-lock')).not.toBeNull()
+      expect(loadRoomSettings().roomLocked).toBe(true)
+    }
     w.unmount()
   })
 
