@@ -88,6 +88,27 @@ describe('the record button', () => {
     expect(toasts).toEqual([['error', text]])
   })
 
+  it.each([
+    ['start', false],
+    ['stop', true],
+  ])('a second press while the %s is under way does nothing', async (_, recordingFirst) => {
+    const { rec, engine } = setup('kefu')
+    if (recordingFirst) await rec.toggleRoomRecording()
+    toasts.length = 0
+    let finish: () => void = () => {}
+    const held = new Promise<void>((r) => (finish = r))
+    engine.startRecording.mockImplementation(async () => (await held, true))
+    engine.stopRecording.mockImplementation(async () => (await held, '/records/room_record_1.aac'))
+    const first = rec.toggleRoomRecording()
+    await rec.toggleRoomRecording()
+    finish()
+    await first
+    expect(engine.startRecording).toHaveBeenCalledTimes(1)
+    expect(engine.stopRecording).toHaveBeenCalledTimes(recordingFirst ? 1 : 0)
+    expect(rec.recording.value).toBe(!recordingFirst)
+    expect(toasts).toEqual([['success', recordingFirst ? '录音已上传，可在「我的-录音」中查看下载' : '开始录音']])
+  })
+
   it('stopping with nothing recorded uploads nothing', async () => {
     const { rec, engine } = setup('kefu')
     await rec.toggleRoomRecording()

@@ -111,7 +111,13 @@ export function useRoomRecording(options: RoomRecordingOptions) {
     }
   }
 
+  // A second press while the first start or stop is still under way would start a recording right
+  // after a stop, or report a failed start beside the one that worked.
+  let toggling = false
+
   async function toggleRoomRecording(): Promise<void> {
+    if (toggling) return
+    toggling = true
     try {
       if (recording.value) {
         recording.value = false
@@ -133,6 +139,8 @@ export function useRoomRecording(options: RoomRecordingOptions) {
       toast.success('开始录音')
     } catch (e) {
       toast.error(`录音操作失败：${errorMessageOf(e)}`)
+    } finally {
+      toggling = false
     }
   }
 
