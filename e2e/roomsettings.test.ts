@@ -55,10 +55,16 @@ const sdkCalls = (page: Page, name: string) => page.evaluate((n) => (window as a
 const tabs = (page: Page) => page.locator('.rsd-tab').allInnerTexts()
 
 async function openPage(page: Page, role: 'anchor' | 'audience'): Promise<void> {
-  await page.evaluate((r) => (location.hash = `#/test/room-settings?role=${r}`), role)
-  await page.waitForSelector(sel('rstp'), { timeout: 10_000 }).catch(() => {
-    throw new Error('dist/ is not a test build: run npm run build')
-  })
+  // Right after a restart the app root may still move to its own start route and undo the hash.
+  for (let attempt = 1; ; attempt++) {
+    await page.evaluate((r) => (location.hash = `#/test/room-settings?role=${r}`), role)
+    const shown = await page.waitForSelector(sel('rstp'), { timeout: 3_000 }).then(
+      () => true,
+      () => false,
+    )
+    if (shown) break
+    if (attempt === 4) throw new Error('dist/ is not a test build: run npm run build')
+  }
   await page.waitForFunction((s) => document.querySelector(s)?.textContent?.includes('房间号'), sel('rstp-state'), { timeout: 15_000 })
 }
 
