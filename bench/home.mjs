@@ -1,15 +1,11 @@
 // Home page: first paint of the companion grid after login, then the grid scrolled through 500
 // seeded companions (DOM node count and time per page load). Against the local stand-in.
 // Usage: node bench/home.mjs [runs]   (build first: npm run build && npx tsc -p devserver/tsconfig.json)
-import { spawn } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { connectToLogin, fillPasswordLogin, freePort, median, repo, sel, startHost, stopHost } from './lib.mjs'
 
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const runs = Number(process.argv[2]) || 3
 const COMPANIONS = 500
 
@@ -17,44 +13,18 @@ process.env.ZELVO_DEV_COMPANIONS = String(COMPANIONS)
 const { startDevServer } = await import(path.join(repo, 'build/devserver/server.js'))
 const { DEV_PASSWORD } = await import(path.join(repo, 'build/devserver/seed.js'))
 
-const freePort = () =>
-  new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
-
-const sel = (id) => `[data-test="${id}"]`
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-
 async function once(scroll) {
   const ud = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-bench-home-'))
   const [pagePort, cdpPort] = [await freePort(), await freePort()]
   const api = await startDevServer({ port: 0, origins: [`http://127.0.0.1:${pagePort}`] })
-  const proc = spawn(process.execPath, [path.join(repo, 'build/host/main.js'), `--user-data-dir=${ud}`], {
-    env: { ...process.env, ZELVO_HEADLESS: '1', ZELVO_NO_DIALOGS: '1', QZ_PAGE_PORT: String(pagePort), QZ_CDP_PORT: String(cdpPort), APP_API_BASE: api.url },
-    stdio: 'ignore',
-  })
+  const proc = startHost({ userDataDir: ud, pagePort, cdpPort, apiBase: api.url })
   try {
-    let browser
-    for (let i = 0; i < 400 && !browser; i++) {
-      const ok = await fetch(`http://127.0.0.1:${cdpPort}/json/version`).then((r) => r.ok).catch(() => false)
-      if (ok) browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`)
-      else await new Promise((r) => setTimeout(r, 25))
-    }
-    let page
-    for (let i = 0; i < 400 && !page; i++) {
-      page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes('#/login'))
-      if (!page) await new Promise((r) => setTimeout(r, 25))
-    }
+    const { page } = await connectToLogin(cdpPort)
     await page.waitForSelector(sel('tab-password'), { timeout: 20_000 }).catch(async (e) => {
       console.error(page.url(), (await page.content()).slice(0, 1500))
       throw e
     })
-    await page.click(sel('tab-password'))
-    await page.fill(sel('pwd-account'), '13800000001')
-    await page.fill(sel('pwd-password'), DEV_PASSWORD)
+    await fillPasswordLogin(page, DEV_PASSWORD)
     const t0 = await page.evaluate(() => performance.now())
     await page.click(sel('pwd-login'))
     // The first frame drawn with companion cards on the home page.
@@ -97,8 +67,7 @@ async function once(scroll) {
     }
     return { firstPaint, pages }
   } finally {
-    proc.kill('SIGTERM')
-    await new Promise((r) => proc.once('exit', r))
+    await stopHost(proc)
     await api.close()
     fs.rmSync(ud, { recursive: true, force: true, maxRetries: 5 })
   }

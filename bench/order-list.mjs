@@ -1,54 +1,26 @@
 // Order centre drawer with 1,000 loaded orders: time to draw each next page of 20 while the list
 // grows, DOM nodes at 1,000 cards, and the time of a reload (刷新) back to the first page.
 // Against the local stand-in. Usage: node bench/order-list.mjs   (build first: npm run build && npx tsc -p devserver/tsconfig.json)
-import { spawn } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { connectToLogin, fillPasswordLogin, freePort, median, repo, sel, startHost, stopHost } from './lib.mjs'
 
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const ORDERS = 1000
 const { startDevServer } = await import(path.join(repo, 'build/devserver/server.js'))
 const { seedManyOrders } = await import(path.join(repo, 'build/devserver/orders.js'))
 const { DEV_PASSWORD } = await import(path.join(repo, 'build/devserver/seed.js'))
 
-const freePort = () =>
-  new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
-const sel = (id) => `[data-test="${id}"]`
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 const ud = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-bench-orders-'))
 const [pagePort, cdpPort] = [await freePort(), await freePort()]
 const api = await startDevServer({ port: 0, origins: [`http://127.0.0.1:${pagePort}`] })
 seedManyOrders(api.store, ORDERS - 8, 10001, 10002)
-const proc = spawn(process.execPath, [path.join(repo, 'build/host/main.js'), `--user-data-dir=${ud}`], {
-  env: { ...process.env, ZELVO_HEADLESS: '1', ZELVO_NO_DIALOGS: '1', QZ_PAGE_PORT: String(pagePort), QZ_CDP_PORT: String(cdpPort), APP_API_BASE: api.url },
-  stdio: 'ignore',
-})
+const proc = startHost({ userDataDir: ud, pagePort, cdpPort, apiBase: api.url })
 try {
-  let browser
-  for (let i = 0; i < 400 && !browser; i++) {
-    const ok = await fetch(`http://127.0.0.1:${cdpPort}/json/version`).then((r) => r.ok).catch(() => false)
-    if (ok) browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`)
-    else await new Promise((r) => setTimeout(r, 25))
-  }
-  let page
-  for (let i = 0; i < 400 && !page; i++) {
-    page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes('#/login'))
-    if (!page) await new Promise((r) => setTimeout(r, 25))
-  }
+  const { page } = await connectToLogin(cdpPort)
   await page.waitForSelector(sel('tab-password'), { timeout: 20_000 })
-  await page.click(sel('tab-password'))
-  await page.fill(sel('pwd-account'), '13800000001')
-  await page.fill(sel('pwd-password'), DEV_PASSWORD)
+  await fillPasswordLogin(page, DEV_PASSWORD)
   await page.click(sel('pwd-login'))
   await page.waitForFunction(() => location.hash === '#/', null, { timeout: 15_000 })
 
@@ -101,8 +73,7 @@ try {
   console.log(`DOM nodes with ${cards} cards loaded: ${nodes}`)
   console.log(`reload (刷新) from ${cards} cards back to the first page: ${Math.round(reloadMs)} ms`)
 } finally {
-  proc.kill('SIGTERM')
-  await new Promise((r) => proc.once('exit', r))
+  await stopHost(proc)
   await api.close()
   fs.rmSync(ud, { recursive: true, force: true, maxRetries: 5 })
 }
