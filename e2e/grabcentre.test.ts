@@ -4,15 +4,13 @@
 // the boss picks the companion, a room grab lands in the service room, 抢单记录 lists both, and
 // a dispatch pushed over IM enters the pool. Screenshots of the drawer and the detail.
 import fs from 'node:fs'
-import path from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dispatchGrabbers, pickGrabWinner, pushDispatchOrder } from '../devserver/dispatch.ts'
 import type { DevServer } from '../devserver/server.ts'
-import { makeAppFolder, REPO, type AppFolder } from './harness.ts'
+import { appWindow, makeAppFolder, savePng, SHOTS, waitText, type AppFolder } from './harness.ts'
 import { signInWithPassword, startClientWithStandIn, type StandInRun } from './standIn.ts'
 
-const SHOTS = path.join(REPO, 'test-results')
 const sel = (id: string) => `[data-test="${id}"]`
 const COMPANION = 10002
 
@@ -28,17 +26,12 @@ async function texts(id: string): Promise<string[]> {
   return (await page.locator(sel(id)).allTextContents()).map(squash)
 }
 
-async function waitText(id: string, want: string): Promise<void> {
-  await page.waitForFunction(([s, w]) => (document.querySelector(s)?.textContent ?? '').replace(/\s+/g, ' ').trim() === w, [sel(id), want] as const, { timeout: 10_000 })
-}
-
 const toast = (text: string) => page.locator('.qz-toast__text', { hasText: text }).first()
 const poolCard = (text: string) => page.locator(sel('pool-card'), { hasText: text }).first()
 
 async function screenshot(name: string): Promise<void> {
   await page.waitForTimeout(400)
-  const shot = await cdp.send('Page.captureScreenshot', { format: 'png' })
-  fs.writeFileSync(path.join(SHOTS, name), Buffer.from(shot.data, 'base64'))
+  await savePng(cdp, name)
 }
 
 async function confirm(): Promise<void> {
@@ -52,8 +45,7 @@ beforeAll(async () => {
   run = await startClientWithStandIn(app)
   page = run.client.page
   api = run.api
-  cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setDeviceMetricsOverride', { width: 1440, height: 810, deviceScaleFactor: 1, mobile: false })
+  cdp = await appWindow(page, 1440, 810)
   await signInWithPassword(page, '13800000002')
 }, 90_000)
 
@@ -65,7 +57,7 @@ afterAll(async () => {
 describe('grab centre', () => {
   it('the header badge counts the pool; the drawer shows the invite and the pool cards with the boss’s badge', async () => {
     // four orders in the two pools, one of them listed in both
-    await waitText('dispatch-badge', '4')
+    await waitText(page, 'dispatch-badge', '4')
     await page.click(sel('act-dispatch'))
     await page.waitForSelector(sel('invite-card'), { timeout: 10_000 })
     await page.waitForFunction((s) => document.querySelectorAll(s).length === 4, sel('pool-card'), { timeout: 10_000 })
@@ -93,7 +85,7 @@ describe('grab centre', () => {
     await confirm()
     await toast('已接单，等待老板确认').waitFor({ timeout: 10_000 })
     await page.waitForSelector(sel('grab-detail'), { timeout: 10_000 })
-    await waitText('grab-state', '抢单中')
+    await waitText(page, 'grab-state', '抢单中')
     await page.waitForFunction((s) => document.querySelectorAll(s).length === 3, sel('grabber'), { timeout: 10_000 })
     const detail = squash(await page.textContent(sel('grab-detail')))
     expect(detail).toContain('下单老板')
@@ -108,8 +100,8 @@ describe('grab centre', () => {
 
     expect(pickGrabWinner(api.store, 6101, COMPANION)).toBe(true)
     await toast('你已中单，可到「我的接单」查看这笔订单').waitFor({ timeout: 10_000 })
-    await waitText('grab-state', '已中单')
-    await waitText('grab-hint', '恭喜，你已中单，可到「我的接单」查看这笔订单')
+    await waitText(page, 'grab-state', '已中单')
+    await waitText(page, 'grab-hint', '恭喜，你已中单，可到「我的接单」查看这笔订单')
     expect(await page.locator(sel('grab-cancel')).count()).toBe(0)
     expect(squash(await page.locator(sel('grabber'), { hasText: '已中单' }).textContent())).toContain('小鹿陪玩')
     await screenshot('grabcentre-detail-won.png')

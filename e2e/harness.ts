@@ -5,9 +5,11 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
 
 export const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+/** Where the runs' screenshots go. */
+export const SHOTS = path.join(REPO, 'test-results')
 
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -183,4 +185,29 @@ export async function startXDisplay(width = 1920, height = 1080): Promise<XDispl
       },
     }
   }
+}
+
+const testId = (id: string) => `[data-test="${id}"]`
+
+/** An element's text with its white space squashed, as a user reads it. */
+export async function textOf(page: Page, id: string): Promise<string> {
+  return ((await page.textContent(testId(id))) ?? '').replace(/\s+/g, ' ').trim()
+}
+
+/** Waits until an element's squashed text is `want`. */
+export async function waitText(page: Page, id: string, want: string): Promise<void> {
+  await page.waitForFunction(([s, w]) => (document.querySelector(s)?.textContent ?? '').replace(/\s+/g, ' ').trim() === w, [testId(id), want] as const, { timeout: 10_000 })
+}
+
+/** The app window at a desktop size as a user sees it; the session also takes the screenshots. */
+export async function appWindow(page: Page, width: number, height: number): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 1, mobile: false })
+  return cdp
+}
+
+/** The page as drawn now, saved as `name` in SHOTS. */
+export async function savePng(cdp: CDPSession, name: string): Promise<void> {
+  const shot = await cdp.send('Page.captureScreenshot', { format: 'png' })
+  fs.writeFileSync(path.join(SHOTS, name), Buffer.from(shot.data, 'base64'))
 }

@@ -2,15 +2,13 @@
 // Chromium shell) against the local stand-in. Needs a test build of the page (VITE_TEST_PAGES=1),
 // which exposes the flow's request; no screen offers it yet.
 import fs from 'node:fs'
-import path from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DevServer } from '../devserver/server.ts'
 import { diamondBalance, setDiamondBalance } from '../devserver/wallet.ts'
-import { makeAppFolder, REPO, type AppFolder } from './harness.ts'
+import { appWindow, makeAppFolder, savePng, SHOTS, textOf, waitText, type AppFolder } from './harness.ts'
 import { startClientWithStandIn, type StandInRun, signInWithPassword } from './standIn.ts'
 
-const SHOTS = path.join(REPO, 'test-results')
 const BOSS_ID = 10001
 const sel = (id: string) => `[data-test="${id}"]`
 
@@ -24,24 +22,11 @@ async function toastShown(text: string): Promise<void> {
   await page.locator('.qz-toast__text', { hasText: text }).first().waitFor({ timeout: 10_000 })
 }
 
-async function textOf(id: string): Promise<string> {
-  return ((await page.textContent(sel(id))) ?? '').replace(/\s+/g, ' ').trim()
-}
-
-async function waitText(id: string, want: string): Promise<void> {
-  await page.waitForFunction(
-    ([s, w]) => (document.querySelector(s)?.textContent ?? '').replace(/\s+/g, ' ').trim() === w,
-    [sel(id), want] as const,
-    { timeout: 10_000 },
-  )
-}
-
 async function screenshot(name: string): Promise<void> {
   // Let the opening transition end and earlier toasts go first.
   await page.waitForTimeout(400)
   await page.waitForSelector('.qz-toast__text', { state: 'detached', timeout: 10_000 })
-  const shot = await cdp.send('Page.captureScreenshot', { format: 'png' })
-  fs.writeFileSync(path.join(SHOTS, name), Buffer.from(shot.data, 'base64'))
+  await savePng(cdp, name)
 }
 
 const payCalls = () => api.control.calls({ method: 'PUT' }).filter((c) => /^\/app\/order\/\d+\/pay$/.test(c.path))
@@ -57,7 +42,7 @@ async function orderLulu(): Promise<void> {
     await page.click(sel('order-guide-agree'))
   }
   await page.waitForSelector(sel('companion-order'), { timeout: 10_000 })
-  await waitText('companion-order-service', '陪玩上分')
+  await waitText(page, 'companion-order-service', '陪玩上分')
   await page.waitForSelector(`${sel('companion-order-attr')} >> text=微信区`, { timeout: 10_000 })
 }
 
@@ -78,12 +63,11 @@ beforeAll(async () => {
   run = await startClientWithStandIn(app)
   page = run.client.page
   api = run.api
-  cdp = await page.context().newCDPSession(page)
   await signInWithPassword(page, '13800000001')
   const hooked = await page.evaluate(() => typeof (window as any).__zelvoTest?.requestCompanionOrder === 'function')
   if (!hooked) throw new Error('the page in dist/ is not a test build, or the companion order layer is not mounted: build it with VITE_TEST_PAGES=1')
   // The app window as a user sees it.
-  await cdp.send('Emulation.setDeviceMetricsOverride', { width: 1440, height: 900, deviceScaleFactor: 1, mobile: false })
+  cdp = await appWindow(page, 1440, 900)
 }, 90_000)
 
 afterAll(async () => {
@@ -94,18 +78,18 @@ afterAll(async () => {
 describe('ordering a chosen companion and paying with diamonds and a coupon', () => {
   it('the boss chooses skill and quantity, pays with a coupon and sees 支付成功; the balance drops by what was paid', async () => {
     await orderLulu()
-    expect(await textOf('companion-order-nick')).toBe('小鹿陪玩')
-    expect(await textOf('companion-order-price')).toBe('35 钻石/局')
+    expect(await textOf(page, 'companion-order-nick')).toBe('小鹿陪玩')
+    expect(await textOf(page, 'companion-order-price')).toBe('35 钻石/局')
     await fillQuantity(3)
-    expect(await textOf('companion-order-total')).toBe('105.00')
+    expect(await textOf(page, 'companion-order-total')).toBe('105.00')
     await screenshot('orderpay-companion-order.png')
 
     await submitOrder()
-    await waitText('pay-balance', '1000')
-    await waitText('pay-coupon-state', '-20 钻石')
-    expect(await textOf('pay-coupon-name')).toBe('满100减20陪玩券')
-    expect(await textOf('pay-due')).toBe('85')
-    expect(await textOf('pay-saved')).toBe('已优惠 −20 钻石')
+    await waitText(page, 'pay-balance', '1000')
+    await waitText(page, 'pay-coupon-state', '-20 钻石')
+    expect(await textOf(page, 'pay-coupon-name')).toBe('满100减20陪玩券')
+    expect(await textOf(page, 'pay-due')).toBe('85')
+    expect(await textOf(page, 'pay-saved')).toBe('已优惠 −20 钻石')
     await screenshot('orderpay-pay-dialog.png')
     await page.click(sel('pay-coupon-toggle'))
     await page.waitForSelector(sel('pay-coupon-list'))
@@ -123,12 +107,12 @@ describe('ordering a chosen companion and paying with diamonds and a coupon', ()
   it('a pay dialog opened afterwards shows that balance; too few diamonds warn and send no pay request', async () => {
     await orderLulu()
     await fillQuantity(99)
-    expect(await textOf('companion-order-total')).toBe('3465.00')
+    expect(await textOf(page, 'companion-order-total')).toBe('3465.00')
     await submitOrder()
-    await waitText('pay-balance', '915')
+    await waitText(page, 'pay-balance', '915')
     // the 满100减20 coupon was spent on the first order
-    await waitText('pay-coupon-state', '-10 钻石')
-    expect(await textOf('pay-due')).toBe('3455')
+    await waitText(page, 'pay-coupon-state', '-10 钻石')
+    expect(await textOf(page, 'pay-due')).toBe('3455')
     const before = payCalls().length
     await page.click(sel('pay-submit'))
     await toastShown('钻石余额不足，请先购买钻石')
@@ -142,8 +126,8 @@ describe('ordering a chosen companion and paying with diamonds and a coupon', ()
     await orderLulu()
     await fillQuantity(1)
     await submitOrder()
-    await waitText('pay-balance', '915')
-    await waitText('pay-due', '25')
+    await waitText(page, 'pay-balance', '915')
+    await waitText(page, 'pay-due', '25')
     setDiamondBalance(api.store, BOSS_ID, 10)
     await page.click(sel('pay-submit'))
     await toastShown('钻石余额不足，本单需支付 25 钻石')
@@ -151,7 +135,7 @@ describe('ordering a chosen companion and paying with diamonds and a coupon', ()
     expect(last?.path).toBe('/app/order/2003/pay')
     expect(diamondBalance(api.store, BOSS_ID)).toBe(10)
     expect(await page.isVisible(sel('pay-dialog'))).toBe(true)
-    expect(await textOf('pay-submit')).toBe('去支付')
+    expect(await textOf(page, 'pay-submit')).toBe('去支付')
     const detail = await page.evaluate(async (base) => {
       const res = await fetch(`${base}/app/order/detail/2003`, { headers: { Authorization: `Bearer ${localStorage.getItem('qor_pc_token')}` } })
       return (await res.json()).data

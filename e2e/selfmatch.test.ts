@@ -12,10 +12,9 @@ import { startFileServer, type FileServer } from '../devserver/fileServer.ts'
 import { bindSelfDispatchNotices, selfDispatchOrders, serveSelfDispatchVoice } from '../devserver/selfDispatch.ts'
 import { startDevServer, type DevServer } from '../devserver/server.ts'
 import { diamondBalance } from '../devserver/wallet.ts'
-import { freePort, makeAppFolder, REPO, startClient, type AppFolder, type Client } from './harness.ts'
+import { freePort, makeAppFolder, savePng, SHOTS, startClient, textOf, waitText, type AppFolder, type Client } from './harness.ts'
 import { signInWithPassword } from './standIn.ts'
 
-const SHOTS = path.join(REPO, 'test-results')
 const sel = (id: string) => `[data-test="${id}"]`
 const REMARK = '晚上九点开黑，自助匹配'
 
@@ -29,13 +28,8 @@ const clients: Client[] = []
 const dirs: string[] = []
 
 const squash = (s: string | null) => (s ?? '').replace(/\s+/g, ' ').trim()
-const textOf = async (page: Page, id: string) => squash(await page.textContent(sel(id)))
 const toast = (page: Page, text: string) => page.locator('.qz-toast__text', { hasText: text }).first()
 const item = (page: Page, id: string, text: string) => page.locator(sel(id), { hasText: text }).first()
-
-async function waitText(page: Page, id: string, want: string): Promise<void> {
-  await page.waitForFunction(([s, w]) => (document.querySelector(s)?.textContent ?? '').replace(/\s+/g, ' ').trim() === w, [sel(id), want] as const, { timeout: 10_000 })
-}
 
 async function signedIn(port: number, account: string): Promise<Page> {
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-ud-match-'))
@@ -130,8 +124,7 @@ describe('self-service matching between a boss and a companion', () => {
     expect(await textOf(boss, 'self-order-total')).toBe('125.00')
     await toast(boss, '已通知陪玩师').waitFor({ state: 'detached', timeout: 10_000 })
     await boss.waitForTimeout(400)
-    const shot = await cdp.send('Page.captureScreenshot', { format: 'png' })
-    fs.writeFileSync(path.join(SHOTS, 'selfmatch-step2.png'), Buffer.from(shot.data, 'base64'))
+    await savePng(cdp, 'selfmatch-step2.png')
 
     await boss.click(sel('self-order-confirm'))
     await toast(boss, '订单确认成功').waitFor({ timeout: 10_000 })

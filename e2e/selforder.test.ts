@@ -3,15 +3,13 @@
 // catalogue and asks for a voice trial, which takes them to the service room with the order in
 // the route. A screenshot of the form with the cascade open at the app window's minimum size.
 import fs from 'node:fs'
-import path from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DevServer } from '../devserver/server.ts'
 import { createdTrialRooms } from '../devserver/selfOrder.ts'
-import { makeAppFolder, REPO, type AppFolder } from './harness.ts'
+import { appWindow, makeAppFolder, savePng, SHOTS, textOf, waitText, type AppFolder } from './harness.ts'
 import { signInWithPassword, startClientWithStandIn, type StandInRun } from './standIn.ts'
 
-const SHOTS = path.join(REPO, 'test-results')
 const sel = (id: string) => `[data-test="${id}"]`
 
 let app: AppFolder
@@ -20,25 +18,12 @@ let page: Page
 let api: DevServer
 let cdp: CDPSession
 
-async function textOf(id: string): Promise<string> {
-  return ((await page.textContent(sel(id))) ?? '').replace(/\s+/g, ' ').trim()
-}
-
-async function waitText(id: string, want: string): Promise<void> {
-  await page.waitForFunction(
-    ([s, w]) => (document.querySelector(s)?.textContent ?? '').replace(/\s+/g, ' ').trim() === w,
-    [sel(id), want] as const,
-    { timeout: 10_000 },
-  )
-}
-
 const item = (id: string, text: string) => page.locator(sel(id), { hasText: text }).first()
 const isOn = async (id: string, text: string) => (await item(id, text).getAttribute('class'))?.includes('is-on') ?? false
 
 async function screenshot(name: string): Promise<void> {
   await page.waitForTimeout(400)
-  const shot = await cdp.send('Page.captureScreenshot', { format: 'png' })
-  fs.writeFileSync(path.join(SHOTS, name), Buffer.from(shot.data, 'base64'))
+  await savePng(cdp, name)
 }
 
 beforeAll(async () => {
@@ -47,7 +32,6 @@ beforeAll(async () => {
   run = await startClientWithStandIn(app)
   page = run.client.page
   api = run.api
-  cdp = await page.context().newCDPSession(page)
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))
   page.on('console', (m) => m.type() === 'error' && errors.push(m.text()))
@@ -57,7 +41,7 @@ beforeAll(async () => {
     throw new Error(`${String(e)}\n${errors.join('\n')}\n${await page.url()}`)
   }
   // The app window at its minimum size.
-  await cdp.send('Emulation.setDeviceMetricsOverride', { width: 1440, height: 810, deviceScaleFactor: 1, mobile: false })
+  cdp = await appWindow(page, 1440, 810)
 }, 90_000)
 
 afterAll(async () => {
@@ -74,37 +58,37 @@ describe('self-service order with a voice trial', () => {
 
     await page.waitForSelector(sel('self-order'), { timeout: 10_000 })
     await page.waitForFunction((s) => document.querySelector(s)?.classList.contains('is-on'), `${sel('self-order-game')}[data-game-id="1"]`, { timeout: 10_000 })
-    expect(await textOf('self-order-type')).toBe('请选择类型')
-    expect(await textOf('self-order-price')).toBe('—')
+    expect(await textOf(page, 'self-order-type')).toBe('请选择类型')
+    expect(await textOf(page, 'self-order-price')).toBe('—')
 
     await page.click(sel('self-order-type'))
     await item('self-order-mode', '排位赛').click()
     await item('self-order-level', '星耀').click()
     await item('self-order-service', '陪玩上分').waitFor({ timeout: 10_000 })
-    expect(await textOf('self-order-type')).toBe('排位赛 · 星耀 · 单陪 · 不限')
+    expect(await textOf(page, 'self-order-type')).toBe('排位赛 · 星耀 · 单陪 · 不限')
     // The sign-in toast would cover the dialog's header in the picture.
     await page.locator('.qz-toast__text', { hasText: '登录成功' }).waitFor({ state: 'detached', timeout: 10_000 })
     await screenshot('selforder-cascade.png')
 
     await item('self-order-service', '陪玩上分').click()
     await page.waitForSelector(sel('self-order-panel'), { state: 'detached' })
-    expect(await textOf('self-order-count-label')).toBe('下单局数 (局)')
-    expect(await textOf('self-order-price')).toBe('30.00')
+    expect(await textOf(page, 'self-order-count-label')).toBe('下单局数 (局)')
+    expect(await textOf(page, 'self-order-price')).toBe('30.00')
     await item('self-order-preset', '包10局').click()
     expect(await isOn('self-order-preset', '包10局')).toBe(true)
-    expect(await textOf('self-order-price')).toBe('300.00')
+    expect(await textOf(page, 'self-order-price')).toBe('300.00')
 
     await item('self-order-option', '微信区').click()
     await item('self-order-option', '打野').click()
     await item('self-order-option', '中单').click()
     await item('self-order-option', '双陪').click()
-    await waitText('self-order-price', '600.00')
-    expect(await textOf('self-order-type')).toBe('排位赛 · 星耀 · 陪玩上分 · 微信区 · 打野,中单 · 双陪 · 不限')
+    await waitText(page, 'self-order-price', '600.00')
+    expect(await textOf(page, 'self-order-type')).toBe('排位赛 · 星耀 · 陪玩上分 · 微信区 · 打野,中单 · 双陪 · 不限')
     await page.fill(sel('self-order-remark'), ' 晚上八点后 ')
     await screenshot('selforder-form.png')
 
     await page.click(sel('self-order-trial'))
-    await waitText('self-order-submit', '提交试音单')
+    await waitText(page, 'self-order-submit', '提交试音单')
     await page.click(sel('self-order-submit'))
     await page.locator('.qz-toast__text', { hasText: '正在进入试音房…' }).first().waitFor({ timeout: 10_000 })
     await page.waitForFunction(() => location.hash.startsWith('#/kefu-room?'), null, { timeout: 10_000 })
