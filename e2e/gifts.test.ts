@@ -1,15 +1,13 @@
 // The gift panel end to end: the real host and Chromium shell, the seeded boss signed in against
 // the stand-in, and the test build's page at /test/gift-panel in place of the host screens.
 import fs from 'node:fs'
-import path from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seedGifts } from '../devserver/gifts.ts'
 import { diamondBalance } from '../devserver/wallet.ts'
-import { REPO, makeAppFolder, type AppFolder } from './harness.ts'
+import { makeAppFolder, savePng, SHOTS, type AppFolder } from './harness.ts'
 import { startClientWithStandIn, type StandInRun, signInWithPassword } from './standIn.ts'
 
-const SHOTS = path.join(REPO, 'test-results')
 const sel = (id: string) => `[data-test="${id}"]`
 const BOSS_ID = 10001
 const COMPANION_ID = 10002
@@ -30,10 +28,6 @@ afterAll(async () => {
   app?.cleanup()
 })
 
-async function signIn(page: Page): Promise<void> {
-  await signInWithPassword(page, '13800000001')
-}
-
 let cdp: CDPSession | null = null
 
 /** The app window of a desktop, drawn at 1.5× for detail. */
@@ -48,8 +42,7 @@ async function screenshot(page: Page, name: string): Promise<void> {
   await appWindow(page, 1.5)
   // Let the icons of a fresh grid decode before the picture is taken.
   await page.waitForFunction(() => [...document.querySelectorAll('.gp img')].every((i) => (i as HTMLImageElement).complete), null, { timeout: 5000 })
-  const shot = await cdp!.send('Page.captureScreenshot', { format: 'png' })
-  fs.writeFileSync(path.join(SHOTS, name), Buffer.from(shot.data, 'base64'))
+  await savePng(cdp!, name)
   await appWindow(page, 1)
 }
 
@@ -72,7 +65,7 @@ describe('gift panel over the real shell', () => {
   it('the boss sends 玫瑰 × 3 in both variants; a gift dearer than the balance is refused and costs nothing', async () => {
     run = await startClientWithStandIn(app)
     const page = run.client.page
-    await signIn(page)
+    await signInWithPassword(page)
     await appWindow(page)
     await page.evaluate(() => (location.hash = '#/test/gift-panel'))
     await page.waitForSelector(sel('gpt-open-popover'), { timeout: 10_000 }).catch(() => {

@@ -2,13 +2,11 @@
 // a real broadcast channel between the main window and the float. The test build's page at
 // /test/voice-float plays the room page's side (no room page exists yet).
 import fs from 'node:fs'
-import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { REPO, makeAppFolder, waitFor, type AppFolder } from './harness.ts'
+import { makeAppFolder, savePng, SHOTS, waitFor, type AppFolder } from './harness.ts'
 import { startClientWithStandIn, type StandInRun, signInWithPassword } from './standIn.ts'
 
-const SHOTS = path.join(REPO, 'test-results')
 const sel = (id: string) => `[data-test="${id}"]`
 const FLOAT_HASH = '#/voice-float'
 
@@ -25,10 +23,6 @@ afterAll(async () => {
   app?.cleanup()
 })
 
-async function signIn(page: Page): Promise<void> {
-  await signInWithPassword(page, '13800000001')
-}
-
 const text = (page: Page, id: string) => page.locator(sel(id)).innerText()
 
 async function log(page: Page): Promise<string[]> {
@@ -44,7 +38,7 @@ describe('voice float window over the real shell', () => {
     run = await startClientWithStandIn(app)
     const { client } = run
     const main = client.page
-    await signIn(main)
+    await signInWithPassword(main)
     await main.evaluate(() => (location.hash = '#/test/voice-float'))
     await main.waitForSelector(sel('vft-open'), { timeout: 10_000 })
     if (!(await main.locator(sel('vft-open')).count())) throw new Error('dist/ is not a test build: run npm run build')
@@ -87,13 +81,11 @@ describe('voice float window over the real shell', () => {
     await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } })
     await float.mouse.move(1, 1)
     await float.waitForSelector(sel('vf-popover'), { state: 'detached' })
-    const shot = await cdp.send('Page.captureScreenshot', { format: 'png' })
-    fs.writeFileSync(path.join(SHOTS, 'voice-float.png'), Buffer.from(shot.data, 'base64'))
+    await savePng(cdp, 'voice-float.png')
     await float.hover(sel('vf-mic'))
     await float.waitForSelector(sel('vf-popover'))
     await float.waitForTimeout(300)
-    const withPopover = await cdp.send('Page.captureScreenshot', { format: 'png' })
-    fs.writeFileSync(path.join(SHOTS, 'voice-float-popover.png'), Buffer.from(withPopover.data, 'base64'))
+    await savePng(cdp, 'voice-float-popover.png')
     await cdp.detach()
     // The pointer leaves the popover, which closes, uncovering the picture.
     await float.mouse.move(1, 1)
