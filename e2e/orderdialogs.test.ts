@@ -161,8 +161,9 @@ describe('the boss', () => {
     api.control.clearCalls()
     await openOver(page, 1004, 'renew')
     await page.fill(sel('qty-input'), '1.5')
+    // the opening step's preview may still show until the typed quantity's answer lands
+    await page.waitForFunction((s) => (document.querySelector(s)?.textContent ?? '').replace(/\s+/g, ' ').trim() === '本次续费：45.00 钻石', sel('renew-fee'), { timeout: 10_000 })
     await page.waitForSelector(sel('renew-new-total'), { timeout: 10_000 })
-    expect(await textOf(page, 'renew-fee')).toBe('本次续费：45.00 钻石')
     expect(await textOf(page, 'renew-new-hours')).toBe('续单后时长3.5 小时')
     expect(await textOf(page, 'renew-new-total')).toBe('续单后金额105.00 钻石')
     const asked = api.control.calls({ path: '/app/order/1004/settle-preview' }).map((c) => c.query.hours)
