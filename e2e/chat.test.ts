@@ -6,10 +6,11 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { CDPSession, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../devserver/server.ts'
-import { freePort, makeAppFolder, REPO, startClient, waitFor, type AppFolder, type Client } from './harness.ts'
+import { desktopWindow, headerBadge, headerBadgeBecomes } from './chatClients.ts'
+import { freePort, makeAppFolder, savePng, SHOTS, startClient, waitFor, type AppFolder, type Client } from './harness.ts'
 import { signInWithPassword } from './standIn.ts'
 
 const sel = (id: string) => `[data-test="${id}"]`
@@ -57,23 +58,6 @@ async function rowsBecome(page: Page, test: (r: [string, string, string][]) => b
   }, 15_000, what)
 }
 
-/** The number on the header's "消息" (site notices and chats), 0 without a badge. */
-async function messageBadge(page: Page): Promise<number> {
-  const text = await page.$eval(sel('message-badge'), (el) => el.textContent ?? '').catch(() => '')
-  return Number(text.trim()) || 0
-}
-
-async function badgeBecomes(page: Page, n: number, what: string): Promise<void> {
-  await waitFor(async () => ((await messageBadge(page)) === n ? true : undefined), 10_000, what)
-}
-
-/** A desktop-sized app window. */
-async function desktopWindow(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setDeviceMetricsOverride', { width: 1440, height: 900, deviceScaleFactor: 1, mobile: false })
-  return cdp
-}
-
 async function reloadPage(page: Page): Promise<void> {
   await page.evaluate(() => ((window as any).__beforeReload = true))
   await page.evaluate(() => location.reload())
@@ -117,7 +101,7 @@ describe('chat window', () => {
     // Hidden, the window still hears the companion: the sound plays, the row rises with a badge.
     await page.click(sel('chat-close'))
     await page.waitForSelector(sel('chat-dialog'), { state: 'detached' })
-    const badgeBefore = await messageBadge(page)
+    const badgeBefore = await headerBadge(page)
     await page.evaluate(() => {
       const w = window as any
       const Original = w.Audio
@@ -134,7 +118,7 @@ describe('chat window', () => {
     }, 10_000, 'the message sound')
     expect(sounds).toHaveLength(1)
     expect(sounds[0]).toContain('im_new_message_sound')
-    await badgeBecomes(page, badgeBefore + 1, 'the header counting the message')
+    await headerBadgeBecomes(page, badgeBefore + 1, 'the header counting the message')
 
     await openFromHeader(page)
     const risen = await rowsBecome(page, (r) => r[0]?.[0] === '小鹿陪玩', 'the companion on top')
@@ -146,16 +130,15 @@ describe('chat window', () => {
     expect(await page.textContent(sel('chat-header-name'))).toBe('小鹿陪玩')
     await page.waitForFunction(() => (document.querySelector('[data-test="chat-header-online"]')?.textContent ?? '').includes('在线'), null, { timeout: 10_000 })
     await rowsBecome(page, (r) => r[0]?.[2] === '', 'the badge cleared')
-    await badgeBecomes(page, badgeBefore, 'the header without it')
+    await headerBadgeBecomes(page, badgeBefore, 'the header without it')
     await waitFor(async () => {
       const list: any[] = await page.evaluate(() => (window as any).__zelvoImProbe.getConversationList())
       return list.find((c) => c.conversationID === 'C2C10002')?.unreadCount === 0 ? true : undefined
     }, 10_000, 'the read report')
-    fs.mkdirSync(path.join(REPO, 'test-results'), { recursive: true })
+    fs.mkdirSync(SHOTS, { recursive: true })
     await page.mouse.move(1, 1)
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-    const shot = await cdp.send('Page.captureScreenshot', { format: 'png' })
-    fs.writeFileSync(path.join(REPO, 'test-results', 'chat-window.png'), Buffer.from(shot.data, 'base64'))
+    await savePng(cdp, 'chat-window.png')
 
     // The service says the companion went offline: the next refresh (a reopening runs one) shows it.
     await fetch(`${api.url}/__test/im/online`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ userId: 10002, online: false }) })

@@ -5,7 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
 import type { DevServer } from '../devserver/server.ts'
-import { makeAppFolder, startClient, type AppFolder, type Client } from './harness.ts'
+import { appWindow, makeAppFolder, startClient, waitFor, type AppFolder, type Client } from './harness.ts'
 import { signInWithPassword } from './standIn.ts'
 
 export const sel = (id: string) => `[data-test="${id}"]`
@@ -38,10 +38,18 @@ export class ChatClients {
 }
 
 /** A desktop-sized app window. */
-export async function desktopWindow(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setDeviceMetricsOverride', { width: 1440, height: 900, deviceScaleFactor: 1, mobile: false })
-  return cdp
+export function desktopWindow(page: Page): Promise<CDPSession> {
+  return appWindow(page, 1440, 900)
+}
+
+/** The number on the header's "消息" (site notices and chats), 0 without a badge. */
+export async function headerBadge(page: Page): Promise<number> {
+  const text = await page.$eval(sel('message-badge'), (el) => el.textContent ?? '').catch(() => '')
+  return Number(text.trim()) || 0
+}
+
+export async function headerBadgeBecomes(page: Page, n: number, what: string): Promise<void> {
+  await waitFor(async () => ((await headerBadge(page)) === n ? true : undefined), 10_000, what)
 }
 
 /** Opens the chat window from the header unless it is open, then the conversation; waits for `ready`. */

@@ -8,7 +8,8 @@ import path from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../devserver/server.ts'
-import { freePort, makeAppFolder, REPO, startClient, waitFor, type AppFolder, type Client } from './harness.ts'
+import { desktopWindow, headerBadge, headerBadgeBecomes } from './chatClients.ts'
+import { freePort, makeAppFolder, savePng, SHOTS, startClient, waitFor, type AppFolder, type Client } from './harness.ts'
 import { signInWithPassword } from './standIn.ts'
 
 const sel = (id: string) => `[data-test="${id}"]`
@@ -26,9 +27,7 @@ async function imReady(page: Page): Promise<void> {
 async function launch(port: number, userDataDir: string): Promise<Client> {
   const client = await startClient({ app, pagePort: port, userDataDir, env: { APP_API_BASE: api.url } })
   clients.push(client)
-  const cdp = await client.page.context().newCDPSession(client.page)
-  await cdp.send('Emulation.setDeviceMetricsOverride', { width: 1440, height: 900, deviceScaleFactor: 1, mobile: false })
-  cdps.set(client.page, cdp)
+  cdps.set(client.page, await desktopWindow(client.page))
   return client
 }
 
@@ -53,15 +52,6 @@ async function badgesBecome(page: Page, test: (b: Record<string, string>) => boo
     const b = await rowBadges(page)
     return test(b) ? b : undefined
   }, 15_000, what)
-}
-
-async function headerBadge(page: Page): Promise<number> {
-  const text = await page.$eval(sel('message-badge'), (el) => el.textContent ?? '').catch(() => '')
-  return Number(text.trim()) || 0
-}
-
-async function headerBadgeBecomes(page: Page, n: number, what: string): Promise<void> {
-  await waitFor(async () => ((await headerBadge(page)) === n ? true : undefined), 10_000, what)
 }
 
 async function open(page: Page, button: 'act-messages' | 'act-kefu'): Promise<void> {
@@ -162,11 +152,10 @@ describe('chat read state and the customer-service centre', () => {
     expect(await rosterNames(page)).toEqual(['客服小雅', '客服小林'])
     expect(await page.textContent(`${sel('kefu-row-10003')} ${sel('kefu-row-tag')}`)).toBe('置顶')
 
-    fs.mkdirSync(path.join(REPO, 'test-results'), { recursive: true })
+    fs.mkdirSync(SHOTS, { recursive: true })
     await page.mouse.move(1, 1)
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-    const shot = await cdps.get(page)!.send('Page.captureScreenshot', { format: 'png' })
-    fs.writeFileSync(path.join(REPO, 'test-results', 'kefu-center.png'), Buffer.from(shot.data, 'base64'))
+    await savePng(cdps.get(page)!, 'kefu-center.png')
 
     // A click on a row opens the conversation with that agent.
     await page.click(sel('kefu-row-10005'))
