@@ -3,7 +3,7 @@
 // the early end's rows and the reorder amount. Quantities are counted in whole steps, so a half
 // hour never turns into 1.4999….
 import type { OrderRecord, SettlePreview } from './records'
-import { baseOrderHours } from './status'
+import { baseOrderHours, orderStatusColor, orderStatusText } from './status'
 
 const num = (v: unknown): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
@@ -302,4 +302,19 @@ export function quantityRows(order: OrderRecord | null | undefined, unit: string
     rows.push({ label: '总计：', value: `${oneDecimal(num(order?.hours))} ${unit}` })
   }
   return rows
+}
+
+/** The order's status, number, time and amount, then its quantities: the top of the finish and free dialogs. */
+export function orderInfoRows(order: OrderRecord | null | undefined, unit: string): OrderInfoRow[] {
+  return [
+    {
+      label: '订单状态：',
+      value: order ? orderStatusText(order.status, order.reviewDeleted) : '—',
+      chip: order ? orderStatusColor(order.status, order.reviewDeleted) : '#909399',
+    },
+    { label: '订单编号：', value: `#${order?.orderId ?? ''}` },
+    { label: '下单时间：', value: order?.createTime || '—' },
+    { label: '订单金额：', value: `${money2(order?.totalAmount)} 钻石` },
+    ...quantityRows(order, unit),
+  ]
 }
