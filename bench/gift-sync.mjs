@@ -2,16 +2,13 @@
 // with its time, bridge traffic and host memory; a second sync with nothing changed; then three
 // rounds of changed keys with every gift loaded, counting the object addresses the page holds.
 // Usage: node bench/gift-sync.mjs   (build first: npm run build; loopback only)
-import { execFileSync, spawn } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { connect, fillPasswordLogin, freePort, repo, sel, startHost } from './lib.mjs'
 
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 execFileSync('npx', ['tsc', '-p', 'devserver/tsconfig.json'], { cwd: repo, stdio: 'inherit' })
 const { startDevServer } = await import(path.join(repo, 'build/devserver/server.js'))
 const { startFileServer } = await import(path.join(repo, 'build/devserver/fileServer.js'))
@@ -22,18 +19,9 @@ const GIFTS = 300
 const ANIM_BYTES = 100 * 1024
 const SOUND_BYTES = 30 * 1024
 const ROUNDS = 3
-const sel = (id) => `[data-test="${id}"]`
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
 const mb = (n) => (n / 1048576).toFixed(1)
 const kb = (n) => (n / 1024).toFixed(0)
-
-const freePort = () =>
-  new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
 
 /** An animated WebP of `size` bytes: 25 frames of 40 ms whose payloads are noise. */
 function animation(size) {
@@ -80,8 +68,12 @@ const api = await startDevServer({ port: 0, origins: [`http://127.0.0.1:${pagePo
 serveGiftMedia(api.store, files, rows)
 
 const spawnedAt = Date.now()
-const host = spawn(process.execPath, ['--expose-gc', '--import', path.join(repo, 'bench/gift-sync-probe.mjs'), path.join(repo, 'build/host/main.js'), `--user-data-dir=${ud}`], {
-  env: { ...process.env, ZELVO_HEADLESS: '1', ZELVO_NO_DIALOGS: '1', QZ_PAGE_PORT: String(pagePort), QZ_CDP_PORT: String(cdpPort), APP_API_BASE: api.url },
+const host = startHost({
+  userDataDir: ud,
+  pagePort,
+  cdpPort,
+  apiBase: api.url,
+  nodeArgs: ['--expose-gc', '--import', path.join(repo, 'bench/gift-sync-probe.mjs')],
   stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
 })
 const ask = (what) =>
@@ -92,20 +84,11 @@ const ask = (what) =>
 
 let browser
 try {
-  for (let i = 0; i < 400 && !browser; i++) {
-    const ok = await fetch(`http://127.0.0.1:${cdpPort}/json/version`).then((r) => r.ok).catch(() => false)
-    if (ok) browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`)
-    else await sleep(25)
-  }
-  let page
-  for (let i = 0; i < 400 && !page; i++) {
-    page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes('#/login'))
-    if (!page) await sleep(25)
-  }
+  const shown = await connect(cdpPort)
+  browser = shown.browser
+  const page = shown.page
   await page.waitForSelector(sel('tab-password'), { timeout: 20_000 })
-  await page.click(sel('tab-password'))
-  await page.fill(sel('pwd-account'), '13800000001')
-  await page.fill(sel('pwd-password'), DEV_PASSWORD)
+  await fillPasswordLogin(page, DEV_PASSWORD)
 
   // 1. The first sync: the overlay starts it once the signed-in IM client reports its status.
   const manifest = (name) => {

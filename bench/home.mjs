@@ -4,7 +4,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { connectToLogin, fillPasswordLogin, freePort, median, repo, sel, startHost, stopHost } from './lib.mjs'
+import { connect, fillPasswordLogin, freePort, median, repo, sel, startHost, stopHost } from './lib.mjs'
 
 const runs = Number(process.argv[2]) || 3
 const COMPANIONS = 500
@@ -19,7 +19,7 @@ async function once(scroll) {
   const api = await startDevServer({ port: 0, origins: [`http://127.0.0.1:${pagePort}`] })
   const proc = startHost({ userDataDir: ud, pagePort, cdpPort, apiBase: api.url })
   try {
-    const { page } = await connectToLogin(cdpPort)
+    const { page } = await connect(cdpPort)
     await page.waitForSelector(sel('tab-password'), { timeout: 20_000 }).catch(async (e) => {
       console.error(page.url(), (await page.content()).slice(0, 1500))
       throw e

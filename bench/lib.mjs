@@ -1,5 +1,5 @@
-// Pieces the benches share: starting the built client headless, finding its login page over
-// DevTools, signing in and the median of a run's figures.
+// Pieces the benches share: starting the built client headless, finding its page over DevTools,
+// signing in and the median of a run's figures.
 import { spawn } from 'node:child_process'
 import net from 'node:net'
 import path from 'node:path'
@@ -18,11 +18,11 @@ export const freePort = () =>
     })
   })
 
-/** The built host on its own data folder and ports; `apiBase` points it at a stand-in. */
-export function startHost({ userDataDir, pagePort, cdpPort, apiBase }) {
-  return spawn(process.execPath, [path.join(repo, 'build/host/main.js'), `--user-data-dir=${userDataDir}`], {
+/** The built host on its own data folder and ports; `apiBase` points it at a stand-in, `nodeArgs` go before its script. */
+export function startHost({ userDataDir, pagePort, cdpPort, apiBase, nodeArgs = [], stdio = 'ignore' }) {
+  return spawn(process.execPath, [...nodeArgs, path.join(repo, 'build/host/main.js'), `--user-data-dir=${userDataDir}`], {
     env: { ...process.env, ZELVO_HEADLESS: '1', ZELVO_NO_DIALOGS: '1', QZ_PAGE_PORT: String(pagePort), QZ_CDP_PORT: String(cdpPort), ...(apiBase ? { APP_API_BASE: apiBase } : {}) },
-    stdio: 'ignore',
+    stdio,
   })
 }
 
@@ -31,8 +31,8 @@ export async function stopHost(proc) {
   await new Promise((r) => proc.once('exit', r))
 }
 
-/** Connects over DevTools once the host answers and waits for the login page's window. */
-export async function connectToLogin(cdpPort) {
+/** Connects over DevTools once the host answers and waits for the window whose page `shows` (the login page unless told). */
+export async function connect(cdpPort, shows = (url) => url.includes('#/login')) {
   let browser
   for (let i = 0; i < 400 && !browser; i++) {
     const ok = await fetch(`http://127.0.0.1:${cdpPort}/json/version`).then((r) => r.ok).catch(() => false)
@@ -41,7 +41,7 @@ export async function connectToLogin(cdpPort) {
   }
   let page
   for (let i = 0; i < 400 && !page; i++) {
-    page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes('#/login'))
+    page = browser.contexts().flatMap((c) => c.pages()).find((p) => shows(p.url()))
     if (!page) await new Promise((r) => setTimeout(r, 25))
   }
   return { browser, page }

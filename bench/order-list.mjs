@@ -4,7 +4,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { connectToLogin, fillPasswordLogin, freePort, median, repo, sel, startHost, stopHost } from './lib.mjs'
+import { connect, fillPasswordLogin, freePort, median, repo, sel, startHost, stopHost } from './lib.mjs'
 
 const ORDERS = 1000
 const { startDevServer } = await import(path.join(repo, 'build/devserver/server.js'))
@@ -18,7 +18,7 @@ const api = await startDevServer({ port: 0, origins: [`http://127.0.0.1:${pagePo
 seedManyOrders(api.store, ORDERS - 8, 10001, 10002)
 const proc = startHost({ userDataDir: ud, pagePort, cdpPort, apiBase: api.url })
 try {
-  const { page } = await connectToLogin(cdpPort)
+  const { page } = await connect(cdpPort)
   await page.waitForSelector(sel('tab-password'), { timeout: 20_000 })
   await fillPasswordLogin(page, DEV_PASSWORD)
   await page.click(sel('pwd-login'))

@@ -3,32 +3,17 @@
 // the page's reads of the file (blob fetches from the host), the bridge's message bytes, the time
 // from the stop to the upload's toast, and the host's peak memory (bench/gift-sync-probe.mjs).
 // Usage: node bench/room-recording.mjs [MB]   (build first: npm run build)
-import { spawn } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { connect as connectTo, fillPasswordLogin, freePort, repo, sel, startHost as launchHost } from './lib.mjs'
 
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const MB = Number(process.argv[2]) || 50
-const sel = (id) => `[data-test="${id}"]`
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
 
 const { startDevServer } = await import(path.join(repo, 'build/devserver/server.js'))
 const { setCosMaxFile } = await import(path.join(repo, 'build/devserver/cos.js'))
 const { roomRecordsOf } = await import(path.join(repo, 'build/devserver/roomRecords.js'))
 const { DEV_PASSWORD } = await import(path.join(repo, 'build/devserver/seed.js'))
-
-const freePort = () =>
-  new Promise((resolve) => {
-    const s = net.createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
 
 /** A complete m4a of about `bytes`: ftyp, a large mdat, moov at the end. */
 function m4a(bytes) {
@@ -47,26 +32,17 @@ const api = await startDevServer({ port: 0, origins: [`http://127.0.0.1:${pagePo
 setCosMaxFile(api.store, (MB + 8) * 1024 * 1024)
 
 function startHost() {
-  return spawn(process.execPath, ['--expose-gc', '--import', path.join(repo, 'bench/gift-sync-probe.mjs'), path.join(repo, 'build/host/main.js'), `--user-data-dir=${ud}`], {
-    env: { ...process.env, ZELVO_HEADLESS: '1', ZELVO_NO_DIALOGS: '1', QZ_PAGE_PORT: String(pagePort), QZ_CDP_PORT: String(cdpPort), APP_API_BASE: api.url },
+  return launchHost({
+    userDataDir: ud,
+    pagePort,
+    cdpPort,
+    apiBase: api.url,
+    nodeArgs: ['--expose-gc', '--import', path.join(repo, 'bench/gift-sync-probe.mjs')],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   })
 }
 
-async function connect() {
-  let browser
-  for (let i = 0; i < 400 && !browser; i++) {
-    const ok = await fetch(`http://127.0.0.1:${cdpPort}/json/version`).then((r) => r.ok).catch(() => false)
-    if (ok) browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`)
-    else await sleep(25)
-  }
-  let page
-  for (let i = 0; i < 400 && !page; i++) {
-    page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(`http://127.0.0.1:${pagePort}`))
-    if (!page) await sleep(25)
-  }
-  return { browser, page }
-}
+const connect = () => connectTo(cdpPort, (url) => url.startsWith(`http://127.0.0.1:${pagePort}`))
 
 async function stopHost(host, browser) {
   await browser?.close().catch(() => {})
@@ -81,9 +57,7 @@ try {
   let c = await connect()
   browser = c.browser
   await c.page.waitForSelector(sel('tab-password'), { timeout: 20_000 })
-  await c.page.click(sel('tab-password'))
-  await c.page.fill(sel('pwd-account'), '13800000001')
-  await c.page.fill(sel('pwd-password'), DEV_PASSWORD)
+  await fillPasswordLogin(c.page, DEV_PASSWORD)
   await c.page.click(sel('pwd-login'))
   await c.page.waitForFunction(() => location.hash === '#/', null, { timeout: 15_000 })
   await c.page.evaluate(() => localStorage.setItem('qz_test_fake_voice', '1'))

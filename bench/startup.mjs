@@ -3,7 +3,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { connectToLogin, freePort, median, startHost, stopHost } from './lib.mjs'
+import { connect, freePort, median, startHost, stopHost } from './lib.mjs'
 
 const runs = Number(process.argv[2]) || 7
 
@@ -13,7 +13,7 @@ async function once() {
   const t0 = Date.now()
   const proc = startHost({ userDataDir: ud, pagePort, cdpPort })
   try {
-    const { browser, page } = await connectToLogin(cdpPort)
+    const { browser, page } = await connect(cdpPort)
     await page.waitForSelector('[data-route="login"]')
     const painted = await page.evaluate(
       () =>
