@@ -68,14 +68,7 @@ const api = await startDevServer({ port: 0, origins: [`http://127.0.0.1:${pagePo
 serveGiftMedia(api.store, files, rows)
 
 const spawnedAt = Date.now()
-const host = startHost({
-  userDataDir: ud,
-  pagePort,
-  cdpPort,
-  apiBase: api.url,
-  nodeArgs: ['--expose-gc', '--import', path.join(repo, 'bench/gift-sync-probe.mjs')],
-  stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-})
+const host = startHost({ userDataDir: ud, pagePort, cdpPort, apiBase: api.url, probed: true })
 const ask = (what) =>
   new Promise((resolve) => {
     host.once('message', resolve)

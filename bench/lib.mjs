@@ -18,11 +18,15 @@ export const freePort = () =>
     })
   })
 
-/** The built host on its own data folder and ports; `apiBase` points it at a stand-in, `nodeArgs` go before its script. */
-export function startHost({ userDataDir, pagePort, cdpPort, apiBase, nodeArgs = [], stdio = 'ignore' }) {
-  return spawn(process.execPath, [...nodeArgs, path.join(repo, 'build/host/main.js'), `--user-data-dir=${userDataDir}`], {
+/**
+ * The built host on its own data folder and ports; `apiBase` points it at a stand-in. `probed`
+ * loads bench/gift-sync-probe.mjs into it, which answers the bench over the IPC channel.
+ */
+export function startHost({ userDataDir, pagePort, cdpPort, apiBase, probed = false }) {
+  const probe = probed ? ['--expose-gc', '--import', path.join(repo, 'bench/gift-sync-probe.mjs')] : []
+  return spawn(process.execPath, [...probe, path.join(repo, 'build/host/main.js'), `--user-data-dir=${userDataDir}`], {
     env: { ...process.env, ZELVO_HEADLESS: '1', ZELVO_NO_DIALOGS: '1', QZ_PAGE_PORT: String(pagePort), QZ_CDP_PORT: String(cdpPort), ...(apiBase ? { APP_API_BASE: apiBase } : {}) },
-    stdio,
+    stdio: probed ? ['ignore', 'ignore', 'inherit', 'ipc'] : 'ignore',
   })
 }
 

@@ -32,14 +32,7 @@ const api = await startDevServer({ port: 0, origins: [`http://127.0.0.1:${pagePo
 setCosMaxFile(api.store, (MB + 8) * 1024 * 1024)
 
 function startHost() {
-  return launchHost({
-    userDataDir: ud,
-    pagePort,
-    cdpPort,
-    apiBase: api.url,
-    nodeArgs: ['--expose-gc', '--import', path.join(repo, 'bench/gift-sync-probe.mjs')],
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  })
+  return launchHost({ userDataDir: ud, pagePort, cdpPort, apiBase: api.url, probed: true })
 }
 
 const connect = () => connectTo(cdpPort, (url) => url.startsWith(`http://127.0.0.1:${pagePort}`))
