@@ -4,12 +4,11 @@
 // a quick phrase added, sent and removed, and the composer once the companion has blocked the boss.
 // Needs a test build of the page (VITE_IM_FAKE=1 VITE_TEST_PAGES=1).
 import fs from 'node:fs'
-import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../devserver/server.ts'
 import { ChatClients, desktopWindow, frames, openConversation, sel } from './chatClients.ts'
-import { freePort, REPO, waitFor } from './harness.ts'
+import { freePort, savePng, SHOTS, waitFor } from './harness.ts'
 
 const HISTORY = sel('chat-history')
 const INPUT = sel('composer-input')
@@ -83,9 +82,8 @@ describe('chat composer', () => {
     await page.waitForSelector(sel('emoji-panel'))
     await page.mouse.move(1, 1)
     await frames(page)
-    fs.mkdirSync(path.join(REPO, 'test-results'), { recursive: true })
-    const shot = await cdp.send('Page.captureScreenshot', { format: 'png' })
-    fs.writeFileSync(path.join(REPO, 'test-results', 'chat-composer.png'), Buffer.from(shot.data, 'base64'))
+    fs.mkdirSync(SHOTS, { recursive: true })
+    await savePng(cdp, 'chat-composer.png')
     await page.click(INPUT)
     await page.waitForSelector(sel('emoji-panel'), { state: 'detached' })
 
@@ -142,7 +140,6 @@ describe('chat composer', () => {
     await page.waitForFunction((s) => document.querySelector(s)?.textContent === '对方已将你拉黑，无法发送消息', sel('composer-blocked'), { timeout: 10_000 })
     expect(await inputValue(page)).toBe('还在吗')
     expect(await page.$eval(INPUT, (el) => [(el as HTMLTextAreaElement).disabled, (el as HTMLTextAreaElement).placeholder])).toEqual([true, '无法发送消息'])
-    const shotBlocked = await cdp.send('Page.captureScreenshot', { format: 'png' })
-    fs.writeFileSync(path.join(REPO, 'test-results', 'chat-composer-blocked.png'), Buffer.from(shotBlocked.data, 'base64'))
+    await savePng(cdp, 'chat-composer-blocked.png')
   })
 })

@@ -7,12 +7,11 @@
 import fs from 'node:fs'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
-import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../devserver/server.ts'
 import { ChatClients, desktopWindow, frames, openConversation as openChat, sel } from './chatClients.ts'
-import { freePort, REPO, waitFor } from './harness.ts'
+import { freePort, savePng, SHOTS, waitFor } from './harness.ts'
 
 const HISTORY = sel('chat-history')
 
@@ -130,15 +129,13 @@ describe('chat history', () => {
       const el = document.querySelector(s)!
       return el.scrollHeight - el.scrollTop - el.clientHeight <= 1
     }, HISTORY)
-    fs.mkdirSync(path.join(REPO, 'test-results'), { recursive: true })
+    fs.mkdirSync(SHOTS, { recursive: true })
     await page.mouse.move(1, 1)
     await frames(page, 2)
-    const shotEnd = await cdp.send('Page.captureScreenshot', { format: 'png' })
-    fs.writeFileSync(path.join(REPO, 'test-results', 'chat-history.png'), Buffer.from(shotEnd.data, 'base64'))
+    await savePng(cdp, 'chat-history.png')
     await page.$eval(HISTORY, (el) => (el.scrollTop = 0))
     await frames(page, 3)
-    const shotTop = await cdp.send('Page.captureScreenshot', { format: 'png' })
-    fs.writeFileSync(path.join(REPO, 'test-results', 'chat-history-top.png'), Buffer.from(shotTop.data, 'base64'))
+    await savePng(cdp, 'chat-history-top.png')
 
     // A message of the companion lands at the bottom of a list scrolled to its end.
     await scrollToGap(page, 0)
