@@ -5,6 +5,8 @@ cd "$(dirname "$0")"
 ZELVO_WITH_X=1 bash scripts/ensure-deps.sh
 npx eslint --max-warnings=0 .
 npx vue-tsc --noEmit -p tsconfig.json
+# The start command compiles the stand-in on its own: keep that build working.
+npx tsc --noEmit -p devserver/tsconfig.json
 npm run --silent build
 mkdir -p test-results
 status=0
