@@ -154,12 +154,12 @@ describe('chat window', () => {
   it('the left pane follows the mode: the customer-service centre in kefu mode, the list again in im mode', async () => {
     stores.openKefuChat()
     await settle()
-    expect($('.qz-kefu__title')?.textContent).toContain('客服中心')
+    expect($('.qz-kefu__head')?.textContent).toContain('客服中心')
     expect($(test('chat-mark-all'))).toBeNull()
     stores.openChatDialog()
     await settle()
     expect($(test('chat-mark-all'))).not.toBeNull()
-    expect($('.qz-kefu__title')).toBeNull()
+    expect($('.qz-kefu__head')).toBeNull()
   })
 
   it('a search without a match, and an empty list', async () => {
