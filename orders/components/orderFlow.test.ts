@@ -220,7 +220,7 @@ describe('CompanionOrderDialog', () => {
     await click(q(menu))
     await click(qa(option)[index])
   }
-  const chip = (label: string) => [...document.body.querySelectorAll('.qz-co__chip')].find((b) => b.textContent === label) as HTMLElement
+  const chip = (label: string) => [...document.body.querySelectorAll('.qz-form-chip')].find((b) => b.textContent === label) as HTMLElement
 
   it('loads the companion’s accepting skills and starts on the first, with its attributes', async () => {
     openForm()
@@ -409,7 +409,7 @@ describe('CompanionOrderLayer', () => {
       await click(q('order-guide-agree'))
       expect(q('order-guide')).toBeNull()
       expect(textOf('companion-order-nick')).toBe('小鹿陪玩')
-      await click([...document.body.querySelectorAll('.qz-co__chip')].find((b) => b.textContent === '微信区'))
+      await click([...document.body.querySelectorAll('.qz-form-chip')].find((b) => b.textContent === '微信区'))
       await click(q('companion-order-submit'))
       expect(companionOrderState.payOpen).toBe(true)
       expect(q('companion-order')).toBeNull()
