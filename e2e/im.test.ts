@@ -63,8 +63,11 @@ describe('IM through the stand-in hub', () => {
     expect(await boss.page.evaluate(() => (window as any).__zelvoImProbe.getMyUserId())).toBe('10001')
     expect(await lulu.page.evaluate(() => (window as any).__zelvoImProbe.getMyUserId())).toBe('10002')
     expect(api.im.online().sort()).toEqual(['10001', '10002'])
-    // Each signed in for itself: its own id registered with IM.
-    expect(api.control.calls({ path: '/app/im/ensure-user' }).map((c) => c.body)).toEqual(expect.arrayContaining([{ userId: '10001' }, { userId: '10002' }]))
+    // Each signed in for itself: its own id registered with IM. The client sends that call after
+    // reporting ready without waiting for it, so wait for it to arrive.
+    const registered = () => api.control.calls({ path: '/app/im/ensure-user' }).map((c) => c.body as { userId: string })
+    await waitFor(() => (['10001', '10002'].every((id) => registered().some((b) => b.userId === id)) ? true : undefined), 10_000, 'both ids registered with IM')
+    expect(registered()).toEqual(expect.arrayContaining([{ userId: '10001' }, { userId: '10002' }]))
 
     await collect(boss.page)
     await collect(lulu.page)
