@@ -14,7 +14,7 @@ export { default as OrderCompanionsDialog } from './components/OrderCompanionsDi
 export { default as OrderSummaryCard } from './components/OrderSummaryCard.vue'
 export { default as OrderActionDialog } from './components/OrderActionDialog.vue'
 export * from './payAmounts'
-export { broadcastOrderPaid, confirmOrderPaid, ROOM_ORDER_PAID_EVENT, type OrderPaidInfo, type RoomOrderPaidDetail } from './paidNotice'
+export { broadcastOrderPaid, confirmOrderPaid, isPaidOrderStatus, ROOM_ORDER_PAID_EVENT, type OrderPaidInfo, type RoomOrderPaidDetail } from './paidNotice'
 export { default as OrderPayDialog } from './components/OrderPayDialog.vue'
 export { default as MyCouponsDialog } from './components/MyCouponsDialog.vue'
 export { default as OrderGuideDialog } from './components/OrderGuideDialog.vue'

@@ -55,6 +55,11 @@ export function broadcastOrderPaid(info: OrderPaidInfo): void {
 // Every status after "0" except "4" (cancelled) means the diamonds were taken.
 const PAID_STATUSES = new Set(['1', '2', '3', '5', '6', '7', '8', '9'])
 
+/** Whether an order in this status has been paid; a missing status counts as "0", unpaid. */
+export function isPaidOrderStatus(status: unknown): boolean {
+  return PAID_STATUSES.has(String(status ?? '0').trim())
+}
+
 /** True only when the service itself says the order is paid; any doubt answers false. */
 export async function confirmOrderPaid(orderId: unknown): Promise<boolean> {
   const id = orderIdOf(orderId)
@@ -63,7 +68,7 @@ export async function confirmOrderPaid(orderId: unknown): Promise<boolean> {
     const res = await getOrderDetail(id, { silent: true })
     const o = res?.data
     if (!o || typeof o !== 'object' || orderIdOf(o.orderId) !== id) return false
-    return PAID_STATUSES.has(String(o.status ?? '').trim())
+    return isPaidOrderStatus(o.status)
   } catch {
     return false
   }
