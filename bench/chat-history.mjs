@@ -17,18 +17,17 @@ const HISTORY = '[data-test="chat-history"]'
 
 const vite = await createServer({ root: repo, configFile: false, logLevel: 'error', server: { middlewareMode: true, hmr: false, watch: null }, appType: 'custom', optimizeDeps: { noDiscovery: true, include: [] } })
 const { startDevServer } = await vite.ssrLoadModule('/devserver/server.ts')
-const { freePort, makeAppFolder, startClient } = await vite.ssrLoadModule('/e2e/harness.ts')
+const { makeAppFolder, startClient } = await vite.ssrLoadModule('/e2e/harness.ts')
 const { signInWithPassword } = await vite.ssrLoadModule('/e2e/standIn.ts')
 
-const pagePort = await freePort()
-const api = await startDevServer({ port: 0, origins: [`http://127.0.0.1:${pagePort}`], testControl: true, imPageSize: SHOWN })
+const api = await startDevServer({ port: 0, origins: [], testControl: true, anyLoopbackPage: true, imPageSize: SHOWN })
 const app = makeAppFolder()
 const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-bench-history-'))
 let client
 try {
   // 30 days of messages, so that the newest page reaches beyond the automatic backfill's week.
   api.im.seedHistory('10002', '10001', SHOWN + OLDER, 30 * 86_400_000)
-  client = await startClient({ app, pagePort, userDataDir, env: { APP_API_BASE: api.url } })
+  client = await startClient({ app, userDataDir, env: { APP_API_BASE: api.url } })
   const page = client.page
   await signInWithPassword(page, '13800000001')
   await page.waitForFunction(() => window.__zelvoImProbe?.getImStatus() === 'ready', null, { timeout: 20_000 })

@@ -7,7 +7,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { connect, fillPasswordLogin, freePort, repo, sel, startHost } from './lib.mjs'
+import { connect, fillPasswordLogin, repo, sel, startHost } from './lib.mjs'
 
 execFileSync('npx', ['tsc', '-p', 'devserver/tsconfig.json'], { cwd: repo, stdio: 'inherit' })
 const { startDevServer } = await import(path.join(repo, 'build/devserver/server.js'))
@@ -63,12 +63,11 @@ const rows = {
 }
 
 const ud = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-bench-gifts-'))
-const [pagePort, cdpPort] = [await freePort(), await freePort()]
-const api = await startDevServer({ port: 0, origins: [`http://127.0.0.1:${pagePort}`] })
+const api = await startDevServer({ port: 0, origins: [], testControl: true, anyLoopbackPage: true })
 serveGiftMedia(api.store, files, rows)
 
 const spawnedAt = Date.now()
-const host = startHost({ userDataDir: ud, pagePort, cdpPort, apiBase: api.url, probed: true })
+const host = startHost({ userDataDir: ud, apiBase: api.url, probed: true })
 const ask = (what) =>
   new Promise((resolve) => {
     host.once('message', resolve)
@@ -77,7 +76,7 @@ const ask = (what) =>
 
 let browser
 try {
-  const shown = await connect(cdpPort)
+  const shown = await connect(ud)
   browser = shown.browser
   const page = shown.page
   await page.waitForSelector(sel('tab-password'), { timeout: 20_000 })

@@ -4,7 +4,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { connect, fillPasswordLogin, freePort, median, repo, sel, startHost, stopHost } from './lib.mjs'
+import { connect, fillPasswordLogin, median, repo, sel, startHost, stopHost } from './lib.mjs'
 
 const runs = Number(process.argv[2]) || 3
 const COMPANIONS = 500
@@ -15,11 +15,10 @@ const { DEV_PASSWORD } = await import(path.join(repo, 'build/devserver/seed.js')
 
 async function once(scroll) {
   const ud = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-bench-home-'))
-  const [pagePort, cdpPort] = [await freePort(), await freePort()]
-  const api = await startDevServer({ port: 0, origins: [`http://127.0.0.1:${pagePort}`] })
-  const proc = startHost({ userDataDir: ud, pagePort, cdpPort, apiBase: api.url })
+    const api = await startDevServer({ port: 0, origins: [], testControl: true, anyLoopbackPage: true })
+  const proc = startHost({ userDataDir: ud, apiBase: api.url })
   try {
-    const { page } = await connect(cdpPort)
+    const { page } = await connect(ud)
     await page.waitForSelector(sel('tab-password'), { timeout: 20_000 }).catch(async (e) => {
       console.error(page.url(), (await page.content()).slice(0, 1500))
       throw e

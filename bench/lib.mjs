@@ -1,7 +1,7 @@
 // Pieces the benches share: starting the built client headless, finding its page over DevTools,
 // signing in and the median of a run's figures.
 import { spawn } from 'node:child_process'
-import net from 'node:net'
+import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
@@ -10,22 +10,20 @@ export const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export const sel = (id) => `[data-test="${id}"]`
 export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-export const freePort = () =>
-  new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
+// Chromium writes the debugging port it bound into its profile folder.
+const activePortFile = (userDataDir) => path.join(userDataDir, 'browser-profile', 'DevToolsActivePort')
 
 /**
- * The built host on its own data folder and ports; `apiBase` points it at a stand-in. `probed`
- * loads bench/gift-sync-probe.mjs into it, which answers the bench over the IPC channel.
+ * The built host on its own data folder, on ports it picks itself (the page port of an earlier
+ * start keeps its origin); `apiBase` points it at a stand-in. `probed` loads
+ * bench/gift-sync-probe.mjs into it, which answers the bench over the IPC channel.
  */
-export function startHost({ userDataDir, pagePort, cdpPort, apiBase, probed = false }) {
+export function startHost({ userDataDir, pagePort = 0, apiBase, probed = false }) {
+  fs.rmSync(activePortFile(userDataDir), { force: true })
   const probe = probed ? ['--expose-gc', '--import', path.join(repo, 'bench/gift-sync-probe.mjs')] : []
   return spawn(process.execPath, [...probe, path.join(repo, 'build/host/main.js'), `--user-data-dir=${userDataDir}`], {
-    env: { ...process.env, ZELVO_HEADLESS: '1', ZELVO_NO_DIALOGS: '1', QZ_PAGE_PORT: String(pagePort), QZ_CDP_PORT: String(cdpPort), ...(apiBase ? { APP_API_BASE: apiBase } : {}) },
+    env: { ...process.env, ZELVO_HEADLESS: '1', ZELVO_NO_DIALOGS: '1', QZ_PAGE_PORT: String(pagePort), QZ_CDP_PORT: '0', ...(apiBase ? { APP_API_BASE: apiBase } : {}) },
     stdio: probed ? ['ignore', 'ignore', 'inherit', 'ipc'] : 'ignore',
   })
 }
@@ -35,20 +33,28 @@ export async function stopHost(proc) {
   await new Promise((r) => proc.once('exit', r))
 }
 
-/** Connects over DevTools once the host answers and waits for the window whose page `shows` (the login page unless told). */
-export async function connect(cdpPort, shows = (url) => url.includes('#/login')) {
+/** Connects over DevTools once the host has opened its debugging port and waits for the window whose page `shows` (the login page unless told). */
+export async function connect(userDataDir, shows = (url) => url.includes('#/login')) {
   let browser
-  for (let i = 0; i < 400 && !browser; i++) {
-    const ok = await fetch(`http://127.0.0.1:${cdpPort}/json/version`).then((r) => r.ok).catch(() => false)
-    if (ok) browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`)
-    else await new Promise((r) => setTimeout(r, 25))
+  for (let i = 0; i < 1200 && !browser; i++) {
+    const [port, rest] = fs.existsSync(activePortFile(userDataDir)) ? fs.readFileSync(activePortFile(userDataDir), 'utf8').split('\n') : []
+    if (rest !== undefined) browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => undefined)
+    if (!browser) await sleep(25)
   }
+  if (!browser) throw new Error('the host opened no debugging port')
   let page
-  for (let i = 0; i < 400 && !page; i++) {
+  for (let i = 0; i < 1200 && !page; i++) {
     page = browser.contexts().flatMap((c) => c.pages()).find((p) => shows(p.url()))
-    if (!page) await new Promise((r) => setTimeout(r, 25))
+    if (!page) await sleep(25)
   }
   return { browser, page }
+}
+
+/** The page port the host reported at its latest start on this data folder. */
+export function reportedPagePort(userDataDir) {
+  const log = fs.readFileSync(path.join(userDataDir, 'logs', 'diagnostic.log'), 'utf8')
+  const all = [...log.matchAll(/\[startup\] page=http:\/\/127\.0\.0\.1:(\d+)\n/g)]
+  return Number(all.at(-1)?.[1])
 }
 
 /** Fills the password form with the seeded boss; the caller presses 登录 when its clock runs. */

@@ -4,7 +4,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { connect, fillPasswordLogin, freePort, median, repo, sel, startHost, stopHost } from './lib.mjs'
+import { connect, fillPasswordLogin, median, repo, sel, startHost, stopHost } from './lib.mjs'
 
 const ORDERS = 1000
 const { startDevServer } = await import(path.join(repo, 'build/devserver/server.js'))
@@ -13,12 +13,11 @@ const { DEV_PASSWORD } = await import(path.join(repo, 'build/devserver/seed.js')
 
 
 const ud = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-bench-orders-'))
-const [pagePort, cdpPort] = [await freePort(), await freePort()]
-const api = await startDevServer({ port: 0, origins: [`http://127.0.0.1:${pagePort}`] })
+const api = await startDevServer({ port: 0, origins: [], testControl: true, anyLoopbackPage: true })
 seedManyOrders(api.store, ORDERS - 8, 10001, 10002)
-const proc = startHost({ userDataDir: ud, pagePort, cdpPort, apiBase: api.url })
+const proc = startHost({ userDataDir: ud, apiBase: api.url })
 try {
-  const { page } = await connect(cdpPort)
+  const { page } = await connect(ud)
   await page.waitForSelector(sel('tab-password'), { timeout: 20_000 })
   await fillPasswordLogin(page, DEV_PASSWORD)
   await page.click(sel('pwd-login'))

@@ -16,16 +16,15 @@ const SINGLES = 20
 
 const vite = await createServer({ root: repo, configFile: false, logLevel: 'error', server: { middlewareMode: true, hmr: false, watch: null }, appType: 'custom', optimizeDeps: { noDiscovery: true, include: [] } })
 const { startDevServer } = await vite.ssrLoadModule('/devserver/server.ts')
-const { freePort, makeAppFolder, startClient } = await vite.ssrLoadModule('/e2e/harness.ts')
+const { makeAppFolder, startClient } = await vite.ssrLoadModule('/e2e/harness.ts')
 const { signInWithPassword } = await vite.ssrLoadModule('/e2e/standIn.ts')
 
-const pagePort = await freePort()
-const api = await startDevServer({ port: 0, origins: [`http://127.0.0.1:${pagePort}`], testControl: true })
+const api = await startDevServer({ port: 0, origins: [], testControl: true, anyLoopbackPage: true })
 const app = makeAppFolder()
 const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-bench-roomchat-'))
 let client
 try {
-  client = await startClient({ app, pagePort, userDataDir, env: { APP_API_BASE: api.url } })
+  client = await startClient({ app, userDataDir, env: { APP_API_BASE: api.url } })
   const page = client.page
   await signInWithPassword(page, '13800000001')
   const cdp = await page.context().newCDPSession(page)

@@ -6,7 +6,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { connect as connectTo, fillPasswordLogin, freePort, repo, sel, startHost as launchHost } from './lib.mjs'
+import { connect as connectTo, fillPasswordLogin, repo, reportedPagePort, sel, startHost as launchHost } from './lib.mjs'
 
 const MB = Number(process.argv[2]) || 50
 
@@ -27,15 +27,20 @@ function m4a(bytes) {
 }
 
 const ud = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-bench-rec-'))
-const [pagePort, cdpPort] = [await freePort(), await freePort()]
-const api = await startDevServer({ port: 0, origins: [`http://127.0.0.1:${pagePort}`] })
+const api = await startDevServer({ port: 0, origins: [], testControl: true, anyLoopbackPage: true })
 setCosMaxFile(api.store, (MB + 8) * 1024 * 1024)
 
+// The second start keeps the first one's page port: the sign-in lives in the origin's storage.
+let pagePort = 0
 function startHost() {
-  return launchHost({ userDataDir: ud, pagePort, cdpPort, apiBase: api.url, probed: true })
+  return launchHost({ userDataDir: ud, pagePort, apiBase: api.url, probed: true })
 }
 
-const connect = () => connectTo(cdpPort, (url) => url.startsWith(`http://127.0.0.1:${pagePort}`))
+async function connect() {
+  const c = await connectTo(ud, (url) => url.startsWith('http://127.0.0.1:'))
+  pagePort = reportedPagePort(ud)
+  return c
+}
 
 async function stopHost(host, browser) {
   await browser?.close().catch(() => {})

@@ -3,17 +3,16 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { connect, freePort, median, startHost, stopHost } from './lib.mjs'
+import { connect, median, startHost, stopHost } from './lib.mjs'
 
 const runs = Number(process.argv[2]) || 7
 
 async function once() {
   const ud = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-bench-'))
-  const [pagePort, cdpPort] = [await freePort(), await freePort()]
   const t0 = Date.now()
-  const proc = startHost({ userDataDir: ud, pagePort, cdpPort })
+  const proc = startHost({ userDataDir: ud })
   try {
-    const { browser, page } = await connect(cdpPort)
+    const { browser, page } = await connect(ud)
     await page.waitForSelector('[data-route="login"]')
     const painted = await page.evaluate(
       () =>

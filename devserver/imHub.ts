@@ -101,7 +101,8 @@ const pairKey = (a: string, b: string) => (a < b ? `${a}|${b}` : `${b}|${a}`)
 
 export interface ImHubOptions {
   store: DevStore
-  origins: Set<string>
+  /** Whether a browser page of this origin may connect. */
+  admits: (origin: string) => boolean
   /** Give the seeded boss a few conversations to start with (the demo, the chat tests). */
   seedChats?: boolean
   /**
@@ -114,7 +115,7 @@ export interface ImHubOptions {
 }
 
 export function createImHub(options: ImHubOptions): ImHub {
-  const { store, origins } = options
+  const { store, admits } = options
   const pageSize = Number.isInteger(options.pageSize) && (options.pageSize as number) > 0 ? (options.pageSize as number) : DEFAULT_PAGE_SIZE
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME })
   const connections = new Set<Connection>()
@@ -482,7 +483,7 @@ export function createImHub(options: ImHubOptions): ImHub {
       if (path !== IM_HUB_PATH) return false
       // A browser names its page; only the client's own pages may connect.
       const origin = req.headers.origin
-      if (origin && !origins.has(origin)) {
+      if (origin && !admits(origin)) {
         socket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n')
         socket.destroy()
         return true

@@ -138,6 +138,25 @@ describe('CORS and test control', () => {
     expect(other.headers.get('access-control-allow-origin')).toBeNull()
   })
 
+  it('with any loopback page admitted, takes a page on any 127.0.0.1 port and still refuses other hosts; needs test control', async () => {
+    const open = await startDevServer({ origins: [], testControl: true, anyLoopbackPage: true })
+    try {
+      const status = async (origin: string) => (await fetch(open.url + '/app/ping', { headers: { Origin: origin } })).status
+      const table: Array<[string, number]> = [
+        ['http://127.0.0.1:9', 200],
+        ['http://127.0.0.1:51234', 200],
+        ['http://localhost:51234', 403],
+        ['https://127.0.0.1:51234', 403],
+        ['http://127.0.0.1.evil.example:80', 403],
+        ['http://10.0.0.5:51234', 403],
+      ]
+      for (const [origin, want] of table) expect([origin, await status(origin)]).toEqual([origin, want])
+    } finally {
+      await open.close()
+    }
+    await expect(startDevServer({ origins: [], anyLoopbackPage: true })).rejects.toThrow(/testControl/)
+  })
+
   it('control calls answer only in test mode and never to a page', async () => {
     expect((await call('GET', '/__test/calls', undefined, '', { Origin: ORIGIN })).status).toBe(404)
     const plain = await startDevServer({ origins: [ORIGIN] })

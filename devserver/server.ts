@@ -16,6 +16,11 @@ export interface DevServerOptions {
   port?: number
   /** Page origins allowed to call the API from a browser. */
   origins: string[]
+  /**
+   * Also admit any page served from 127.0.0.1 (test control only): for clients whose page port is
+   * picked at start, so their first call is admitted before the test reads the port.
+   */
+  anyLoopbackPage?: boolean
   /** Enables the /__test/ control calls. */
   testControl?: boolean
   now?: () => number
@@ -87,6 +92,7 @@ export interface TestControl {
 }
 
 const MAX_BODY = 1024 * 1024
+const LOOPBACK_PAGE = /^http:\/\/127\.0\.0\.1:\d{1,5}$/
 const SECRET_FIELDS = new Set(['password', 'code'])
 
 function redact(body: unknown): unknown {
@@ -136,8 +142,10 @@ function bearerToken(req: http.IncomingMessage): string {
 export async function startDevServer(options: DevServerOptions): Promise<DevServer> {
   const store = new DevStore(options.now)
   store.longNoticeLists = options.longNoticeLists === true
+  if (options.anyLoopbackPage && !options.testControl) throw new Error('anyLoopbackPage needs testControl')
   const origins = new Set(options.origins.map((o) => o.replace(/\/+$/, '')))
-  const im = createImHub({ store, origins, seedChats: options.seedChats, seedHistories: options.seedHistories, pageSize: options.imPageSize })
+  const admits = (origin: string) => origins.has(origin) || (options.anyLoopbackPage === true && LOOPBACK_PAGE.test(origin))
+  const im = createImHub({ store, admits, seedChats: options.seedChats, seedHistories: options.seedHistories, pageSize: options.imPageSize })
   store.isOnline = (userId) => im.online().includes(String(userId))
   bindOrderNotices(store, im)
   bindCallNotices(store, im)
@@ -199,7 +207,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   function corsHeaders(req: http.IncomingMessage): Record<string, string> | null {
     const origin = req.headers.origin
     if (!origin) return {}
-    if (!origins.has(origin)) return null
+    if (!admits(origin)) return null
     return {
       'Access-Control-Allow-Origin': origin,
       'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',

@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freePort, makeAppFolder, REPO, startClient, startXDisplay, waitFor, type AppFolder } from './harness.ts'
+import { makeAppFolder, REPO, startClient, startXDisplay, waitFor, type AppFolder } from './harness.ts'
 import { startStandIn, signInWithPassword } from './standIn.ts'
 
 const SHOTS = path.join(REPO, 'test-results')
@@ -39,10 +39,10 @@ async function badgeIs(page: Page, id: string, want: string): Promise<void> {
   await waitFor(async () => ((await textOf(page, id)) === want ? true : undefined), 15_000, `${id} to read ${want}`)
 }
 
-async function start(pagePort: number, env: Record<string, string> = {}) {
-  const api = await startStandIn(pagePort)
+async function start(env: Record<string, string> = {}) {
+  const api = await startStandIn()
   try {
-    const client = await startClient({ app, pagePort, env: { APP_API_BASE: api.url, ...env } })
+    const client = await startClient({ app, env: { APP_API_BASE: api.url, ...env } })
     return { api, client, stop: async () => (await client.stop(), await api.close()) }
   } catch (e) {
     await api.close()
@@ -52,7 +52,7 @@ async function start(pagePort: number, env: Record<string, string> = {}) {
 
 describe('app root against the stand-in', () => {
   it('shows the header badges from the stand-in, records the first heartbeat, lists a site message and marks it read', async () => {
-    const run = await start(await freePort())
+    const run = await start()
     const page = run.client.page
     try {
       await signIn(page, COMPANION.account)
@@ -102,7 +102,7 @@ describe('header under a window manager', () => {
   ])('%s on a %ix%i screen', async (_name, width, height, compact, shot) => {
     const x = await startXDisplay(width, height)
     try {
-      const run = await start(await freePort(), { DISPLAY: x.display, ZELVO_HEADLESS: '0' })
+      const run = await start({ DISPLAY: x.display, ZELVO_HEADLESS: '0' })
       const page = run.client.page
       try {
         await signIn(page, COMPANION.account)

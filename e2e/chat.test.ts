@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../devserver/server.ts'
 import { desktopWindow, headerBadge, headerBadgeBecomes } from './chatClients.ts'
-import { freePort, makeAppFolder, savePng, SHOTS, startClient, waitFor, type AppFolder, type Client } from './harness.ts'
+import { makeAppFolder, savePng, SHOTS, startClient, waitFor, type AppFolder, type Client } from './harness.ts'
 import { signInWithPassword } from './standIn.ts'
 
 const sel = (id: string) => `[data-test="${id}"]`
@@ -30,10 +30,10 @@ async function imReady(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as any).__zelvoImProbe?.getImStatus() === 'ready', null, { timeout: 20_000 })
 }
 
-async function signedInClient(port: number, account: string): Promise<Client> {
+async function signedInClient(account: string): Promise<Client> {
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-ud-chat-'))
   dirs.push(userDataDir)
-  const client = await startClient({ app, pagePort: port, userDataDir, env: { APP_API_BASE: api.url } })
+  const client = await startClient({ app, userDataDir, env: { APP_API_BASE: api.url } })
   clients.push(client)
   await passwordLogin(client.page, account)
   const hooks = await client.page.evaluate(() => typeof (window as any).__zelvoTest?.openChatDialog === 'function')
@@ -82,10 +82,9 @@ afterAll(async () => {
 
 describe('chat window', () => {
   it('lists, sounds, badges, pins, deletes and hands over at logout', { timeout: 180_000 }, async () => {
-    const [portA, portB] = [await freePort(), await freePort()]
-    api = await startDevServer({ port: 0, origins: [`http://127.0.0.1:${portA}`, `http://127.0.0.1:${portB}`], testControl: true, seedChats: true })
-    const boss = await signedInClient(portA, '13800000001')
-    const lulu = await signedInClient(portB, '13800000002')
+    api = await startDevServer({ port: 0, origins: [], testControl: true, anyLoopbackPage: true, seedChats: true })
+    const boss = await signedInClient('13800000001')
+    const lulu = await signedInClient('13800000002')
     const page = boss.page
     const cdp = await desktopWindow(page)
 

@@ -18,10 +18,10 @@ export class ChatClients {
   constructor(private readonly api: () => DevServer) {}
 
   /** A client signed in with the password, its IM ready, from a test build of the page. */
-  async signedIn(pagePort: number, account: string): Promise<Client> {
+  async signedIn(account: string): Promise<Client> {
     const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-ud-chat-'))
     this.dirs.push(userDataDir)
-    const client = await startClient({ app: this.app, pagePort, userDataDir, env: { APP_API_BASE: this.api().url } })
+    const client = await startClient({ app: this.app, userDataDir, env: { APP_API_BASE: this.api().url } })
     this.clients.push(client)
     await signInWithPassword(client.page, account)
     await client.page.waitForFunction(() => (window as any).__zelvoImProbe?.getImStatus() === 'ready', null, { timeout: 20_000 })

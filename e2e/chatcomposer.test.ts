@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../devserver/server.ts'
 import { ChatClients, desktopWindow, frames, openConversation, sel } from './chatClients.ts'
-import { freePort, savePng, SHOTS, waitFor } from './harness.ts'
+import { savePng, SHOTS, waitFor } from './harness.ts'
 
 const HISTORY = sel('chat-history')
 const INPUT = sel('composer-input')
@@ -44,10 +44,9 @@ afterAll(async () => {
 
 describe('chat composer', () => {
   it('sends texts, emoji, a picture, an order card and quick phrases, refuses a phone number, and shows a block', { timeout: 240_000 }, async () => {
-    const [portA, portB] = [await freePort(), await freePort()]
-    api = await startDevServer({ port: 0, origins: [`http://127.0.0.1:${portA}`, `http://127.0.0.1:${portB}`], testControl: true, seedChats: true })
-    const boss = await run.signedIn(portA, '13800000001')
-    const lulu = await run.signedIn(portB, '13800000002')
+    api = await startDevServer({ port: 0, origins: [], anyLoopbackPage: true, testControl: true, seedChats: true })
+    const boss = await run.signedIn('13800000001')
+    const lulu = await run.signedIn('13800000002')
     const page = boss.page
     const cdp = await desktopWindow(page)
     await openChat(page, 'C2C10002')

@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../devserver/server.ts'
 import { ChatClients, desktopWindow, frames, openConversation as openChat, sel } from './chatClients.ts'
-import { freePort, savePng, SHOTS, waitFor } from './harness.ts'
+import { savePng, SHOTS, waitFor } from './harness.ts'
 
 const HISTORY = sel('chat-history')
 
@@ -99,10 +99,9 @@ afterAll(async () => {
 
 describe('chat history', () => {
   it('shows every bubble, follows new messages, read marks, older pages, scroll rules and the invite', { timeout: 240_000 }, async () => {
-    const [portA, portB] = [await freePort(), await freePort()]
-    api = await startDevServer({ port: 0, origins: [`http://127.0.0.1:${portA}`, `http://127.0.0.1:${portB}`], testControl: true, seedChats: true, seedHistories: true })
-    const boss = await run.signedIn(portA, '13800000001')
-    const lulu = await run.signedIn(portB, '13800000002')
+    api = await startDevServer({ port: 0, origins: [], anyLoopbackPage: true, testControl: true, seedChats: true, seedHistories: true })
+    const boss = await run.signedIn('13800000001')
+    const lulu = await run.signedIn('13800000002')
     const page = boss.page
     const cdp = await desktopWindow(page)
 

@@ -9,7 +9,7 @@ import path from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../devserver/server.ts'
-import { freePort, makeAppFolder, REPO, startClient, waitFor, type AppFolder, type Client } from './harness.ts'
+import { makeAppFolder, REPO, startClient, waitFor, type AppFolder, type Client } from './harness.ts'
 import { signInWithPassword } from './standIn.ts'
 
 const sel = (id: string) => `[data-test="${id}"]`
@@ -54,10 +54,9 @@ afterAll(async () => {
 
 describe('chat notice entries', () => {
   it('previews and badges, the order assistant, 系统通知 and an announcement', { timeout: 180_000 }, async () => {
-    const port = await freePort()
-    api = await startDevServer({ port: 0, origins: [`http://127.0.0.1:${port}`], testControl: true, seedChats: true, longNoticeLists: true })
+    api = await startDevServer({ port: 0, origins: [], anyLoopbackPage: true, testControl: true, seedChats: true, longNoticeLists: true })
     userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-ud-notices-'))
-    client = await startClient({ app, pagePort: port, userDataDir, env: { APP_API_BASE: api.url } })
+    client = await startClient({ app, userDataDir, env: { APP_API_BASE: api.url } })
     const page = client.page
     cdp = await page.context().newCDPSession(page)
     await cdp.send('Emulation.setDeviceMetricsOverride', { width: 1440, height: 900, deviceScaleFactor: 1, mobile: false })

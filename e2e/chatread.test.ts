@@ -9,7 +9,7 @@ import type { CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../devserver/server.ts'
 import { desktopWindow, headerBadge, headerBadgeBecomes } from './chatClients.ts'
-import { freePort, makeAppFolder, savePng, SHOTS, startClient, waitFor, type AppFolder, type Client } from './harness.ts'
+import { makeAppFolder, savePng, SHOTS, startClient, waitFor, type AppFolder, type Client } from './harness.ts'
 import { signInWithPassword } from './standIn.ts'
 
 const sel = (id: string) => `[data-test="${id}"]`
@@ -24,17 +24,18 @@ async function imReady(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as any).__zelvoImProbe?.getImStatus() === 'ready', null, { timeout: 20_000 })
 }
 
-async function launch(port: number, userDataDir: string): Promise<Client> {
-  const client = await startClient({ app, pagePort: port, userDataDir, env: { APP_API_BASE: api.url } })
+/** A client on a data folder; a restart passes the page port of the first start to keep its origin. */
+async function launch(userDataDir: string, pagePort?: number): Promise<Client> {
+  const client = await startClient({ app, pagePort, userDataDir, env: { APP_API_BASE: api.url } })
   clients.push(client)
   cdps.set(client.page, await desktopWindow(client.page))
   return client
 }
 
-async function signedInClient(port: number, account: string): Promise<Client> {
+async function signedInClient(account: string): Promise<Client> {
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-ud-read-'))
   dirs.push(userDataDir)
-  const client = await launch(port, userDataDir)
+  const client = await launch(userDataDir)
   await signInWithPassword(client.page, account)
   await imReady(client.page)
   return client
@@ -83,11 +84,9 @@ afterAll(async () => {
 
 describe('chat read state and the customer-service centre', () => {
   it('badges, clears, marks all read, heals a stuck count and reaches the agents', { timeout: 240_000 }, async () => {
-    const [portA, portB, portC] = [await freePort(), await freePort(), await freePort()]
-    const origins = [portA, portB, portC].map((p) => `http://127.0.0.1:${p}`)
-    api = await startDevServer({ port: 0, origins, testControl: true, seedChats: true })
-    const boss = await signedInClient(portA, '13800000001')
-    const lulu = await signedInClient(portB, '13800000002')
+    api = await startDevServer({ port: 0, origins: [], anyLoopbackPage: true, testControl: true, seedChats: true })
+    const boss = await signedInClient('13800000001')
+    const lulu = await signedInClient('13800000002')
     let page = boss.page
 
     // Three messages from the companion: the row shows 3, opening it clears the badge.
@@ -143,7 +142,7 @@ describe('chat read state and the customer-service centre', () => {
     await close(page)
     await boss.stop()
     clients.splice(clients.indexOf(boss), 1)
-    const again = await launch(portA, boss.userDataDir)
+    const again = await launch(boss.userDataDir, boss.pagePort)
     page = again.page
     if (await page.waitForSelector(sel('act-kefu'), { timeout: 8000 }).then(() => false, () => true)) await signInWithPassword(page, '13800000001')
     await imReady(page)
@@ -163,7 +162,7 @@ describe('chat read state and the customer-service centre', () => {
     expect(await page.getAttribute(sel('kefu-row-10005'), 'class')).toContain('is-active')
 
     // A presale agent sees the customers, not a roster.
-    const agent = await signedInClient(portC, '13800000003')
+    const agent = await signedInClient('13800000003')
     await open(agent.page, 'act-kefu')
     await agent.page.waitForSelector(sel('chat-row-C2C10001'), { timeout: 15_000 })
     expect(await agent.page.$(sel('kefu-refresh'))).toBeNull()

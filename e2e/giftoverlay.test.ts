@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startFileServer, type FileServer } from '../devserver/fileServer.ts'
 import { bindGiftNotices, seedGifts, serveGiftMedia, setGiftMediaKey } from '../devserver/gifts.ts'
 import { startDevServer, type DevServer } from '../devserver/server.ts'
-import { freePort, makeAppFolder, REPO, startClient, waitFor, type AppFolder, type Client } from './harness.ts'
+import { makeAppFolder, REPO, startClient, waitFor, type AppFolder, type Client } from './harness.ts'
 import { signInWithPassword } from './standIn.ts'
 
 const SHOTS = path.join(REPO, 'test-results')
@@ -76,8 +76,9 @@ async function imReady(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as any).__zelvoImProbe?.getImStatus() === 'ready', null, { timeout: 20_000 })
 }
 
-async function client(port: number, userDataDir: string): Promise<Client> {
-  const c = await startClient({ app, pagePort: port, userDataDir, env: { APP_API_BASE: api.url } })
+/** A client on its own data folder; a restart passes the page port of the first start to keep its origin. */
+async function client(userDataDir: string, pagePort?: number): Promise<Client> {
+  const c = await startClient({ app, pagePort, userDataDir, env: { APP_API_BASE: api.url } })
   clients.push(c)
   return c
 }
@@ -120,8 +121,7 @@ async function shownBecomes(page: Page, n: number, what: string): Promise<Shown[
 
 describe('global gift overlay over two real clients', () => {
   it('plays a gift ×3 on both sides, caches the media on disk and fetches nothing again after a restart', { timeout: 240_000 }, async () => {
-    const [portBoss, portCompanion] = [await freePort(), await freePort()]
-    api = await startDevServer({ port: 0, origins: [`http://127.0.0.1:${portBoss}`, `http://127.0.0.1:${portCompanion}`], testControl: true })
+    api = await startDevServer({ port: 0, origins: [], anyLoopbackPage: true, testControl: true })
     files = await startFileServer()
     serveGiftMedia(api.store, files)
     bindGiftNotices(api.store, api.im)
@@ -130,11 +130,11 @@ describe('global gift overlay over two real clients', () => {
     const bossDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-ud-gift-'))
     dirs.push(companionDir, bossDir)
 
-    let companion = await client(portCompanion, companionDir)
+    let companion = await client(companionDir)
     await signInWithPassword(companion.page, '13800000002')
     await imReady(companion.page)
     await watchOverlay(companion.page)
-    const boss = await client(portBoss, bossDir)
+    const boss = await client(bossDir)
     await signInWithPassword(boss.page, '13800000001')
     await imReady(boss.page)
     await watchOverlay(boss.page)
@@ -205,11 +205,12 @@ describe('global gift overlay over two real clients', () => {
     fs.writeFileSync(path.join(SHOTS, 'gift-overlay-box.png'), Buffer.from(boxShot.data, 'base64'))
 
     const restartCompanion = async () => {
+      const { pagePort } = companion
       await companion.stop()
       clients.splice(clients.indexOf(companion), 1)
       files.clearLog()
       api.control.clearCalls()
-      companion = await client(portCompanion, companionDir)
+      companion = await client(companionDir, pagePort)
     }
 
     // After a restart nothing cached is fetched again; only the missing file is tried once more.

@@ -1,26 +1,15 @@
 // Starts the real client (host + Chromium shell) for end-to-end tests and connects to it.
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
+import { ChromiumShell } from '../host/shell/chromium/shell.ts'
 
 export const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 /** Where the runs' screenshots go. */
 export const SHOTS = path.join(REPO, 'test-results')
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port
-      s.close(() => resolve(port))
-    })
-  })
-}
 
 export interface AppFolder {
   /** The folder that contains the application folder. */
@@ -63,6 +52,7 @@ export interface StartOptions {
   app: AppFolder
   env?: Record<string, string | undefined>
   userDataDir?: string
+  /** The page port of an earlier start, to keep its origin (and local storage); any free port unless given. */
   pagePort?: number
 }
 
@@ -96,6 +86,20 @@ export async function runToExit(o: StartOptions & { userDataDir: string; pagePor
   return code
 }
 
+/** The port Chromium bound for `--remote-debugging-port=0`, once it has written it. */
+function devToolsPortOf(userDataDir: string): number | undefined {
+  const text = fs.readFileSync(path.join(ChromiumShell.profileDirOf(userDataDir), 'DevToolsActivePort'), 'utf8')
+  const port = Number(text.split('\n')[0])
+  return text.includes('\n') && Number.isInteger(port) && port > 0 ? port : undefined
+}
+
+/** The page port the host reports once its page server is listening, in the log written since `from`. */
+function reportedPagePort(logFile: string, from: number): number | undefined {
+  const text = fs.readFileSync(logFile, 'utf8')
+  const m = /\[startup\] page=http:\/\/127\.0\.0\.1:(\d+)\n/.exec(text.length >= from ? text.slice(from) : text)
+  return m ? Number(m[1]) : undefined
+}
+
 async function waitFor<T>(fn: () => Promise<T | undefined> | T | undefined, timeoutMs: number, what: string): Promise<T> {
   const end = Date.now() + timeoutMs
   let last: unknown
@@ -113,29 +117,48 @@ async function waitFor<T>(fn: () => Promise<T | undefined> | T | undefined, time
 
 export async function startClient(o: StartOptions): Promise<Client> {
   const userDataDir = o.userDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'qz-ud-'))
-  const pagePort = o.pagePort ?? (await freePort())
-  const cdpPort = await freePort()
-  const proc = spawnHost(o, userDataDir, pagePort, cdpPort)
+  const logFile = path.join(userDataDir, 'logs', 'diagnostic.log')
+  // A restart on the same folder: only what this start writes counts.
+  const logFrom = fs.existsSync(logFile) ? fs.statSync(logFile).size : 0
+  fs.rmSync(path.join(ChromiumShell.profileDirOf(userDataDir), 'DevToolsActivePort'), { force: true })
+  const proc = spawnHost(o, userDataDir, o.pagePort ?? 0, 0)
   let output = ''
   proc.stdout?.on('data', (d) => (output += d))
   proc.stderr?.on('data', (d) => (output += d))
   const exited = exitOf(proc)
+  const alive = () => {
+    if (proc.exitCode !== null) throw new Error(`client exited with ${proc.exitCode}: ${output.slice(-2000)}`)
+  }
+  const pagePort = await waitFor(
+    () => {
+      alive()
+      return reportedPagePort(logFile, logFrom)
+    },
+    30_000,
+    'the client to report its page port',
+  )
   const origin = `http://127.0.0.1:${pagePort}`
+  const cdpPort = await waitFor(
+    () => {
+      alive()
+      return devToolsPortOf(userDataDir)
+    },
+    30_000,
+    'the client to open its debugging port',
+  )
   const browser = await waitFor(
     async () => {
-      if (proc.exitCode !== null) throw new Error(`client exited with ${proc.exitCode}: ${output.slice(-2000)}`)
-      const r = await fetch(`http://127.0.0.1:${cdpPort}/json/version`).catch(() => null)
-      return r?.ok ? chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`) : undefined
+      alive()
+      return chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`)
     },
-    20_000,
-    'the client to open its debugging port',
+    30_000,
+    'a DevTools connection to the client',
   )
   const page = await waitFor(
     () => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(origin)),
-    20_000,
+    30_000,
     'the main window to show the page',
   )
-  const logFile = path.join(userDataDir, 'logs', 'diagnostic.log')
   return {
     proc,
     exited,

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { homeBanners, setHomeBanners } from '../devserver/home.ts'
 import { diamondBalance } from '../devserver/wallet.ts'
-import { freePort, makeAppFolder, REPO, startClient, startXDisplay, waitFor, type AppFolder } from './harness.ts'
+import { makeAppFolder, REPO, startClient, startXDisplay, waitFor, type AppFolder } from './harness.ts'
 import { signInWithPassword, startStandIn } from './standIn.ts'
 
 const SHOTS = path.join(REPO, 'test-results')
@@ -26,10 +26,9 @@ afterAll(() => app?.cleanup())
 
 async function start(width: number, height: number) {
   const x = await startXDisplay(width, height)
-  const pagePort = await freePort()
-  const api = await startStandIn(pagePort)
+  const api = await startStandIn()
   try {
-    const client = await startClient({ app, pagePort, env: { APP_API_BASE: api.url, DISPLAY: x.display, ZELVO_HEADLESS: '0' } })
+    const client = await startClient({ app, env: { APP_API_BASE: api.url, DISPLAY: x.display, ZELVO_HEADLESS: '0' } })
     return {
       api,
       page: client.page,

@@ -1,9 +1,10 @@
 // The real host with the Chromium shell: page load, bridge, API base, second start, frame and navigation rules.
 import fs from 'node:fs'
 import http from 'node:http'
+import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freePort, makeAppFolder, runToExit, startClient, waitFor, type AppFolder } from './harness.ts'
+import { makeAppFolder, runToExit, startClient, waitFor, type AppFolder } from './harness.ts'
 
 const OBJECTS = ['windowControls', 'windowResize', 'windowMode', 'closeConfirm', 'fileApi', 'videoApi', 'giftApi', 'voiceFloat', 'authSession', 'orderAlert', 'appUpdater']
 
@@ -12,8 +13,6 @@ let stranger: http.Server
 let strangerOrigin = ''
 
 beforeAll(async () => {
-  const port = await freePort()
-  strangerOrigin = `http://127.0.0.1:${port}`
   stranger = http.createServer((req, res) => {
     res.writeHead(200, { 'Content-Type': 'text/html' })
     res.end(`<!doctype html><script>
@@ -27,7 +26,8 @@ beforeAll(async () => {
       }), '*');
     </script>`)
   })
-  await new Promise<void>((r) => stranger.listen(port, '127.0.0.1', () => r()))
+  await new Promise<void>((r) => stranger.listen(0, '127.0.0.1', () => r()))
+  strangerOrigin = `http://127.0.0.1:${(stranger.address() as AddressInfo).port}`
 })
 afterAll(() => stranger?.close())
 

@@ -7,7 +7,7 @@ import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../devserver/server.ts'
-import { freePort, makeAppFolder, startClient, waitFor, type AppFolder, type Client } from './harness.ts'
+import { makeAppFolder, startClient, waitFor, type AppFolder, type Client } from './harness.ts'
 import { signInWithPassword } from './standIn.ts'
 
 
@@ -16,10 +16,10 @@ let api: DevServer
 const clients: Client[] = []
 const dirs: string[] = []
 
-async function signedInClient(ports: number, account: string): Promise<Client> {
+async function signedInClient(account: string): Promise<Client> {
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-ud-im-'))
   dirs.push(userDataDir)
-  const client = await startClient({ app, pagePort: ports, userDataDir, env: { APP_API_BASE: api.url } })
+  const client = await startClient({ app, userDataDir, env: { APP_API_BASE: api.url } })
   clients.push(client)
   const page = client.page
   await signInWithPassword(page, account)
@@ -55,11 +55,10 @@ afterAll(async () => {
 
 describe('IM through the stand-in hub', () => {
   it('two signed-in clients exchange a custom one-to-one message, and a service notice reaches its subscriber', async () => {
-    const [portA, portB] = [await freePort(), await freePort()]
-    api = await startDevServer({ port: 0, origins: [`http://127.0.0.1:${portA}`, `http://127.0.0.1:${portB}`], testControl: true })
+    api = await startDevServer({ port: 0, origins: [], anyLoopbackPage: true, testControl: true })
 
-    const boss = await signedInClient(portA, '13800000001')
-    const lulu = await signedInClient(portB, '13800000002')
+    const boss = await signedInClient('13800000001')
+    const lulu = await signedInClient('13800000002')
     expect(await boss.page.evaluate(() => (window as any).__zelvoImProbe.getMyUserId())).toBe('10001')
     expect(await lulu.page.evaluate(() => (window as any).__zelvoImProbe.getMyUserId())).toBe('10002')
     expect(api.im.online().sort()).toEqual(['10001', '10002'])

@@ -5,7 +5,7 @@ import path from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEV_PASSWORD } from '../devserver/seed.ts'
-import { freePort, makeAppFolder, REPO, waitFor, type AppFolder } from './harness.ts'
+import { makeAppFolder, REPO, waitFor, type AppFolder } from './harness.ts'
 import { startClientWithStandIn, startStandIn } from './standIn.ts'
 
 const SHOTS = path.join(REPO, 'test-results')
@@ -145,11 +145,10 @@ describe('login page against the stand-in service', () => {
   })
 
   it('logs in by password with remember-me; the next start fills the account, never a password', async () => {
-    const pagePort = await freePort()
-    const api = await startStandIn(pagePort)
+    const api = await startStandIn()
     const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-ud-'))
     try {
-      const first = await open(app, { api, pagePort, userDataDir })
+      const first = await open(app, { api, userDataDir })
       let page = first.client.page
       try {
         // A record written by an earlier version, with a password beside the account.
@@ -182,7 +181,7 @@ describe('login page against the stand-in service', () => {
         await first.client.stop()
       }
 
-      const second = await open(app, { api, pagePort, userDataDir })
+      const second = await open(app, { api, pagePort: first.client.pagePort, userDataDir })
       page = second.client.page
       try {
         await page.waitForSelector(sel('tab-password'))

@@ -13,7 +13,7 @@ import { addCaller, callStatus, takeCall } from '../devserver/calls.ts'
 import { DEV_PASSWORD } from '../devserver/seed.ts'
 import type { DevServer } from '../devserver/server.ts'
 import type { UserRecord } from '../devserver/store.ts'
-import { freePort, makeAppFolder, REPO, startClient, startXDisplay, type AppFolder, type Client, type XDisplay } from './harness.ts'
+import { makeAppFolder, REPO, startClient, startXDisplay, type AppFolder, type Client, type XDisplay } from './harness.ts'
 import { signInWithPassword, startStandIn } from './standIn.ts'
 
 const SHOTS = path.join(REPO, 'test-results')
@@ -23,7 +23,6 @@ const NEWBIE_PHONE = '13800000060'
 
 let app: AppFolder
 let api: DevServer
-let pagePort: number
 let client: Client | null = null
 let x: XDisplay | null = null
 let page: Page
@@ -44,7 +43,7 @@ async function signIn(phone: string, onDisplay = false): Promise<void> {
   await client?.stop()
   client = null
   const display = onDisplay ? { DISPLAY: (x ??= await startXDisplay()).display, ZELVO_HEADLESS: '0' } : {}
-  client = await startClient({ app, pagePort, env: { APP_API_BASE: api.url, ...display } })
+  client = await startClient({ app, env: { APP_API_BASE: api.url, ...display } })
   page = client.page
   cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setDeviceMetricsOverride', { width: 1440, height: 810, deviceScaleFactor: 1, mobile: false })
@@ -83,8 +82,7 @@ const played = () => page.evaluate(() => (window as unknown as { __played: strin
 beforeAll(async () => {
   fs.mkdirSync(SHOTS, { recursive: true })
   app = makeAppFolder()
-  pagePort = await freePort()
-  api = await startStandIn(pagePort)
+  api = await startStandIn()
   // a companion new to the service: no orders, no order events
   const model = api.store.users.get(10002) as UserRecord
   api.store.users.set(NEWBIE, { ...model, userId: NEWBIE, username: 'newcomer', nickname: '新来的星星', phone: NEWBIE_PHONE, vanityId: '', roomNo: '' })

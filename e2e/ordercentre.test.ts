@@ -9,7 +9,7 @@ import type { CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEV_PASSWORD } from '../devserver/seed.ts'
 import { startDevServer, type DevServer } from '../devserver/server.ts'
-import { freePort, makeAppFolder, REPO, startClient, type AppFolder, type Client } from './harness.ts'
+import { makeAppFolder, REPO, startClient, type AppFolder, type Client } from './harness.ts'
 import { signInWithPassword } from './standIn.ts'
 
 const SHOTS = path.join(REPO, 'test-results')
@@ -26,8 +26,8 @@ async function imReady(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as any).__zelvoImProbe?.getImStatus() === 'ready', null, { timeout: 20_000 })
 }
 
-async function open(port: number, account: string): Promise<Client> {
-  const client = await startClient({ app, pagePort: port, env: { APP_API_BASE: api.url } })
+async function open(account: string): Promise<Client> {
+  const client = await startClient({ app, env: { APP_API_BASE: api.url } })
   await signInWithPassword(client.page, account)
   await imReady(client.page)
   return client
@@ -73,11 +73,9 @@ async function openCentre(page: Page): Promise<void> {
 beforeAll(async () => {
   fs.mkdirSync(SHOTS, { recursive: true })
   app = makeAppFolder()
-  const bossPort = await freePort()
-  const companionPort = await freePort()
-  api = await startDevServer({ port: 0, origins: [`http://127.0.0.1:${bossPort}`, `http://127.0.0.1:${companionPort}`], testControl: true })
-  boss = await open(bossPort, '13800000001')
-  companion = await open(companionPort, '13800000002')
+  api = await startDevServer({ port: 0, origins: [], testControl: true, anyLoopbackPage: true })
+  boss = await open('13800000001')
+  companion = await open('13800000002')
   bossCdp = await boss.page.context().newCDPSession(boss.page)
   await bossCdp.send('Emulation.setDeviceMetricsOverride', { width: 1440, height: 900, deviceScaleFactor: 1, mobile: false })
   // A fresh unpaid order of the boss: two hours of 语音陪玩 at 30 an hour.

@@ -8,7 +8,7 @@ import path from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../devserver/server.ts'
-import { freePort, makeAppFolder, REPO, startClient, type AppFolder, type Client } from './harness.ts'
+import { makeAppFolder, REPO, startClient, type AppFolder, type Client } from './harness.ts'
 import { signInWithPassword } from './standIn.ts'
 
 const SHOTS = path.join(REPO, 'test-results')
@@ -18,7 +18,6 @@ let app: AppFolder
 let boss: { client: Client }
 let companion: { client: Client } | undefined
 let api: DevServer
-let companionPort = 0
 
 async function prepare(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page)
@@ -82,11 +81,9 @@ async function pickPictures(page: Page): Promise<void> {
 beforeAll(async () => {
   fs.mkdirSync(SHOTS, { recursive: true })
   app = makeAppFolder()
-  const bossPort = await freePort()
-  companionPort = await freePort()
   // The chat world seeds the after-sale agent.
-  api = await startDevServer({ port: 0, origins: [`http://127.0.0.1:${bossPort}`, `http://127.0.0.1:${companionPort}`], testControl: true, seedChats: true })
-  boss = { client: await startClient({ app, pagePort: bossPort, env: { APP_API_BASE: api.url } }) }
+  api = await startDevServer({ port: 0, origins: [], testControl: true, anyLoopbackPage: true, seedChats: true })
+  boss = { client: await startClient({ app, env: { APP_API_BASE: api.url } }) }
   await signInWithPassword(boss.client.page, '13800000001')
 }, 90_000)
 
@@ -212,7 +209,7 @@ describe('the boss', () => {
 
 describe('the companion', () => {
   it('frees part of his seat and answers the early end', async () => {
-    companion = { client: await startClient({ app, pagePort: companionPort, env: { APP_API_BASE: api.url } }) }
+    companion = { client: await startClient({ app, env: { APP_API_BASE: api.url } }) }
     const page = companion.client.page
     await signInWithPassword(page, '13800000002')
     const cdp = await prepare(page)

@@ -10,7 +10,7 @@ import { seedGifts } from '../devserver/gifts.ts'
 import { pushOrderEvent } from '../devserver/orders.ts'
 import { DEV_CHANNEL } from '../devserver/roomAudio.ts'
 import { startDevServer, type DevServer } from '../devserver/server.ts'
-import { freePort, makeAppFolder, REPO, startClient, waitFor, type AppFolder, type Client } from './harness.ts'
+import { makeAppFolder, REPO, startClient, waitFor, type AppFolder, type Client } from './harness.ts'
 import { signInWithPassword } from './standIn.ts'
 
 const SHOTS = path.join(REPO, 'test-results')
@@ -108,13 +108,9 @@ async function screenshot(page: Page, name: string): Promise<void> {
 
 describe('room chat over two real clients', () => {
   it('lines, the audio policy, forged server messages and unconfirmed payments', { timeout: 240_000 }, async () => {
-    const [portBoss, portAgent] = [await freePort(), await freePort()]
-    api = await startDevServer({ port: 0, origins: [`http://127.0.0.1:${portBoss}`, `http://127.0.0.1:${portAgent}`], testControl: true })
-    for (const [port, who] of [
-      [portAgent, AGENT],
-      [portBoss, BOSS],
-    ] as const) {
-      const c = await startClient({ app, pagePort: port, env: { APP_API_BASE: api.url } })
+    api = await startDevServer({ port: 0, origins: [], anyLoopbackPage: true, testControl: true })
+    for (const who of [AGENT, BOSS]) {
+      const c = await startClient({ app, env: { APP_API_BASE: api.url } })
       clients.push(c)
       await signInWithPassword(c.page, who.phone)
     }

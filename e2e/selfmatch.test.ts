@@ -12,7 +12,7 @@ import { startFileServer, type FileServer } from '../devserver/fileServer.ts'
 import { bindSelfDispatchNotices, selfDispatchOrders, serveSelfDispatchVoice } from '../devserver/selfDispatch.ts'
 import { startDevServer, type DevServer } from '../devserver/server.ts'
 import { diamondBalance } from '../devserver/wallet.ts'
-import { freePort, makeAppFolder, savePng, SHOTS, startClient, textOf, waitText, type AppFolder, type Client } from './harness.ts'
+import { makeAppFolder, savePng, SHOTS, startClient, textOf, waitText, type AppFolder, type Client } from './harness.ts'
 import { signInWithPassword } from './standIn.ts'
 
 const sel = (id: string) => `[data-test="${id}"]`
@@ -31,10 +31,10 @@ const squash = (s: string | null) => (s ?? '').replace(/\s+/g, ' ').trim()
 const toast = (page: Page, text: string) => page.locator('.qz-toast__text', { hasText: text }).first()
 const item = (page: Page, id: string, text: string) => page.locator(sel(id), { hasText: text }).first()
 
-async function signedIn(port: number, account: string): Promise<Page> {
+async function signedIn(account: string): Promise<Page> {
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-ud-match-'))
   dirs.push(userDataDir)
-  const client = await startClient({ app, pagePort: port, userDataDir, env: { APP_API_BASE: api.url } })
+  const client = await startClient({ app, userDataDir, env: { APP_API_BASE: api.url } })
   clients.push(client)
   await signInWithPassword(client.page, account)
   return client.page
@@ -43,13 +43,12 @@ async function signedIn(port: number, account: string): Promise<Page> {
 beforeAll(async () => {
   fs.mkdirSync(SHOTS, { recursive: true })
   app = makeAppFolder()
-  const [portA, portB] = [await freePort(), await freePort()]
-  api = await startDevServer({ port: 0, origins: [`http://127.0.0.1:${portA}`, `http://127.0.0.1:${portB}`], testControl: true })
+  api = await startDevServer({ port: 0, origins: [], anyLoopbackPage: true, testControl: true })
   files = await startFileServer()
   serveSelfDispatchVoice(api.store, files, 4)
   bindSelfDispatchNotices(api.store, api.im)
-  boss = await signedIn(portA, '13800000001')
-  companion = await signedIn(portB, '13800000002')
+  boss = await signedIn('13800000001')
+  companion = await signedIn('13800000002')
   cdp = await boss.context().newCDPSession(boss)
   await cdp.send('Emulation.setDeviceMetricsOverride', { width: 1440, height: 810, deviceScaleFactor: 1, mobile: false })
 }, 120_000)

@@ -1,9 +1,10 @@
 // The local stand-in service for end-to-end runs: started first, on a free port, with test
-// control; the client follows with APP_API_BASE pointing at it (the order of ./start.sh).
+// control; the client follows with APP_API_BASE pointing at it (the order of ./start.sh). The
+// client picks its page port at start, so the stand-in admits any loopback page.
 import type { Page } from 'playwright-core'
 import { DEV_PASSWORD } from '../devserver/seed.ts'
 import { startDevServer, type DevServer } from '../devserver/server.ts'
-import { freePort, startClient, waitFor, type AppFolder, type Client } from './harness.ts'
+import { startClient, waitFor, type AppFolder, type Client } from './harness.ts'
 
 export interface StandInRun {
   api: DevServer
@@ -11,19 +12,18 @@ export interface StandInRun {
   stop(): Promise<void>
 }
 
-export async function startStandIn(pagePort: number): Promise<DevServer> {
-  const api = await startDevServer({ port: 0, origins: [`http://127.0.0.1:${pagePort}`], testControl: true })
+export async function startStandIn(): Promise<DevServer> {
+  const api = await startDevServer({ port: 0, origins: [], testControl: true, anyLoopbackPage: true })
   await waitFor(async () => ((await fetch(`${api.url}/app/ping`).catch(() => null))?.ok ? true : undefined), 10_000, 'the stand-in to answer /app/ping')
   return api
 }
 
 /** A client against a stand-in; pass `api` to start another client on the same stand-in and page origin. */
 export async function startClientWithStandIn(app: AppFolder, o: { api?: DevServer; pagePort?: number; userDataDir?: string } = {}): Promise<StandInRun> {
-  const pagePort = o.pagePort ?? (await freePort())
   const ownApi = !o.api
-  const api = o.api ?? (await startStandIn(pagePort))
+  const api = o.api ?? (await startStandIn())
   try {
-    const client = await startClient({ app, pagePort, userDataDir: o.userDataDir, env: { APP_API_BASE: api.url } })
+    const client = await startClient({ app, pagePort: o.pagePort, userDataDir: o.userDataDir, env: { APP_API_BASE: api.url } })
     return {
       api,
       client,

@@ -11,7 +11,7 @@ import { blockmapBytes } from '../devserver/blockmapMaker.ts'
 import { startFileServer, type FileServer } from '../devserver/fileServer.ts'
 import { DEV_PASSWORD } from '../devserver/seed.ts'
 import type { DevServer } from '../devserver/server.ts'
-import { freePort, makeAppFolder, REPO, startClient, waitFor, type AppFolder, type Client } from './harness.ts'
+import { makeAppFolder, REPO, startClient, waitFor, type AppFolder, type Client } from './harness.ts'
 import { startStandIn } from './standIn.ts'
 
 const SHOTS = path.join(REPO, 'test-results')
@@ -61,8 +61,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 describe('self-update against the stand-in', () => {
   it('downloads the offered installer, exits, starts it after the exit, and offers the install again next time', async () => {
-    const pagePort = await freePort()
-    const api = await startStandIn(pagePort)
+    const api = await startStandIn()
     const userDataDir = path.join(work, 'user')
     const env = { APP_API_BASE: api.url, TMPDIR: path.join(work, 'tmp') }
     api.control.setUpdateOffer({
@@ -75,7 +74,8 @@ describe('self-update against the stand-in', () => {
     })
     let c: Client | null = null
     try {
-      c = await startClient({ app, pagePort, userDataDir, env })
+      c = await startClient({ app, userDataDir, env })
+      const { pagePort } = c
       await signIn(c.page, api)
       await c.page.waitForSelector('[data-test=update-panel]', { timeout: 20_000 })
       expect(await c.page.textContent('[data-test=update-primary]')).toContain('立即更新')

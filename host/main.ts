@@ -5,7 +5,7 @@ import path from 'node:path'
 import { appRootOf, exeDirOf, userDataDirOf } from './paths.ts'
 import { ChromiumShell } from './shell/chromium/shell.ts'
 import { showErrorBox } from './shell/system.ts'
-import { startHost } from './startup.ts'
+import { pagePortOf, startHost } from './startup.ts'
 import { writeDiagnosticLog } from './log.ts'
 import { PortTakenError } from './pageServer.ts'
 
@@ -15,7 +15,7 @@ const pkg = JSON.parse(fs.readFileSync(path.join(appRoot, 'package.json'), 'utf8
   zelvo?: { defaultApiBase?: string; pagePort?: number }
 }
 const userDataDir = userDataDirOf(process.argv)
-const pagePort = Number(process.env.QZ_PAGE_PORT) || pkg.zelvo?.pagePort || 47631
+const pagePort = pagePortOf(process.env, pkg.zelvo?.pagePort || 47631)
 
 const shell = new ChromiumShell({ userDataDir, log: writeDiagnosticLog })
 

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { HostConfig } from './context.ts'
 import { setLogsDir } from './log.ts'
 import { FakeExit, FakeShell } from './shell/fake.ts'
-import { debugPortOf, decidePermission, startHost, startupLine } from './startup.ts'
+import { debugPortOf, decidePermission, pagePortOf, startHost, startupLine } from './startup.ts'
 
 let root: string
 let shell: FakeShell
@@ -115,6 +115,13 @@ describe('start-up', () => {
     expect(shell.appUserModelId).toBeNull()
   })
 
+  it('on page port 0 binds a free loopback port and logs the origin it bound', async () => {
+    const { ctx } = await start()
+    expect(ctx.pageOrigin).toMatch(/^http:\/\/127\.0\.0\.1:[1-9]\d*$/)
+    expect(readLog()).toContain(`[startup] page=${ctx.pageOrigin}\n`)
+    expect(shell.windows()[0].opts.pageUrl.startsWith(`${ctx.pageOrigin}/`)).toBe(true)
+  })
+
   it('opens no debugging port without QZ_CDP_PORT', async () => {
     await start()
     expect(shell.switches.has('remote-debugging-port')).toBe(false)
@@ -162,8 +169,16 @@ describe('startupLine', () => {
 
 describe('debugPortOf', () => {
   it.each([
-    [undefined, null], ['', null], ['9222', 9222], [' 9222 ', 9222], ['0', null], ['70000', null], ['9222; rm -rf /', null], ['-1', null],
+    [undefined, null], ['', null], ['9222', 9222], [' 9222 ', 9222], ['0', 0], ['70000', null], ['9222; rm -rf /', null], ['-1', null],
   ])('%j gives %j', (v, want) => {
     expect(debugPortOf(v === undefined ? {} : { QZ_CDP_PORT: v })).toBe(want)
+  })
+})
+
+describe('pagePortOf', () => {
+  it.each([
+    [undefined, 47631], ['', 47631], ['0', 0], ['48000', 48000], ['70000', 47631], ['x', 47631], ['-1', 47631],
+  ])('%j gives %j', (v, want) => {
+    expect(pagePortOf(v === undefined ? {} : { QZ_PAGE_PORT: v }, 47631)).toBe(want)
   })
 })

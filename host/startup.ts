@@ -11,12 +11,21 @@ import type { PermissionKind } from './shell/types.ts'
 
 export const APP_USER_MODEL_ID = 'com.qor.larkspire'
 
-/** `QZ_CDP_PORT` as a port number, or null when unset or not a usable port. */
+function portIn(raw: string | undefined): number | null {
+  const t = raw?.trim()
+  if (!t || !/^\d{1,5}$/.test(t)) return null
+  const n = Number(t)
+  return n <= 65535 ? n : null
+}
+
+/** `QZ_CDP_PORT` as a port number (0: any free one, which Chromium names in DevToolsActivePort), or null when unset or not a usable port. */
 export function debugPortOf(env: NodeJS.ProcessEnv): number | null {
-  const raw = env.QZ_CDP_PORT?.trim()
-  if (!raw || !/^\d{1,5}$/.test(raw)) return null
-  const n = Number(raw)
-  return n >= 1 && n <= 65535 ? n : null
+  return portIn(env.QZ_CDP_PORT)
+}
+
+/** `QZ_PAGE_PORT` as the page's port (0: any free one, reported in the diagnostic log), else the fixed port. */
+export function pagePortOf(env: NodeJS.ProcessEnv, fixed: number): number {
+  return portIn(env.QZ_PAGE_PORT) ?? fixed
 }
 
 export function startupLine(cfg: HostConfig, now = { locale: Intl.DateTimeFormat().resolvedOptions().locale, tz: Intl.DateTimeFormat().resolvedOptions().timeZone }): string {
@@ -109,6 +118,7 @@ export async function startHost(cfg: HostConfig, opts: StartOptions = {}): Promi
   const server = await startPageServer({ root: path.join(cfg.appRoot, 'dist'), port: cfg.pagePort, blobs: ctx.blobs })
   ctx.pageOrigin = server.origin
   ctx.pageUrl = server.entryUrl
+  writeDiagnosticLog(`[startup] page=${server.origin}`)
 
   // 10-12. Application events.
   shell.on('window-all-closed', () => {
