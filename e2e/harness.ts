@@ -95,8 +95,9 @@ function devToolsPortOf(userDataDir: string): number | undefined {
 
 /** The page port the host reports once its page server is listening, in the log written since `from`. */
 function reportedPagePort(logFile: string, from: number): number | undefined {
-  const text = fs.readFileSync(logFile, 'utf8')
-  const m = /\[startup\] page=http:\/\/127\.0\.0\.1:(\d+)\n/.exec(text.length >= from ? text.slice(from) : text)
+  const bytes = fs.readFileSync(logFile)
+  // `from` counts bytes; a log rotated meanwhile starts over.
+  const m = /\[startup\] page=http:\/\/127\.0\.0\.1:(\d+)\n/.exec((bytes.length >= from ? bytes.subarray(from) : bytes).toString('utf8'))
   return m ? Number(m[1]) : undefined
 }
 
