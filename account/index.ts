@@ -9,3 +9,4 @@ export const accountPages = {
   Mall: () => import('./pages/Mall.vue'),
 }
 export { default as MemberLevelBadge } from './components/MemberLevelBadge.vue'
+export { default as AvatarFrameOverlay } from './components/AvatarFrameOverlay'

@@ -2,7 +2,7 @@
 // order message detail from orders/, and placeholders that render nothing, with their props, until
 // their folders publish them.
 import { defineAsyncComponent, defineComponent, type PropType } from 'vue'
-/* eslint-disable vue/one-component-per-file -- three placeholders, each replaced by its folder's own */
+/* eslint-disable vue/one-component-per-file -- two placeholders, each replaced by its folder's own */
 import type { ExamApplication } from '../payloads'
 
 const renderNothing = () => null
@@ -14,12 +14,6 @@ export const ExamApplyDetailDialog = defineComponent({
   name: 'ExamApplyDetailDialog',
   props: { visible: Boolean, item: { type: Object as PropType<ExamApplication | null>, default: null } },
   emits: ['update:visible'],
-  render: renderNothing,
-})
-
-export const AvatarFrameOverlay = defineComponent({
-  name: 'AvatarFrameOverlay',
-  props: { userId: { type: [Number, String], default: '' }, frameUrl: { type: String, default: '' } },
   render: renderNothing,
 })
 
