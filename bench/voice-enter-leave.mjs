@@ -40,7 +40,7 @@ const server = await createServer({
 
 const quiet = { info: console.info, warn: console.warn, error: console.error }
 console.info = console.warn = console.error = () => {}
-const { VoiceEngine } = await server.ssrLoadModule('/voice/engine.ts')
+const { VoiceEngine } = await server.ssrLoadModule('/voice/engine/index.ts')
 const { FakeTrtcSdk } = await server.ssrLoadModule('/voice/testing/fakeTrtc.ts')
 
 const sdk = new FakeTrtcSdk()

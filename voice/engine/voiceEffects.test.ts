@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { captureConsole, makeEngine, useFakeClock } from './testing/engineFixture'
-import { fakeAudio, pcmFrame } from './testing/fakeAudio'
-import { FakeSubCloud } from './testing/fakeTrtc'
-import type { VoiceEnterOptions } from './engine'
+import { captureConsole, makeEngine, useFakeClock } from '../testing/engineFixture'
+import { fakeAudio, pcmFrame } from '../testing/fakeAudio'
+import { FakeSubCloud } from '../testing/fakeTrtc'
+import type { VoiceEnterOptions } from './index'
 import {
   ROOM_SETTINGS_KEY,
   TRIAL_EFFECTS_KEY,
@@ -12,7 +12,7 @@ import {
   saveEffectOptions,
   saveRoomSettings,
   type EffectOptions,
-} from './settings'
+} from '../settings'
 
 const DISABLED = '当前房间使用默认音效，不支持变声'
 let log: ReturnType<typeof captureConsole>

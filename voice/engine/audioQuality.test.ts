@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Q, QOS, captureConsole, makeEngine, useFakeClock } from './testing/engineFixture'
-import { defaultRoomSettings, resetRoomSecretsForTest, saveRoomSettings, type RoomSettings } from './settings'
-import type { EngineAudioPolicy, VoiceEnterOptions } from './engine'
+import { Q, QOS, captureConsole, makeEngine, useFakeClock } from '../testing/engineFixture'
+import { defaultRoomSettings, resetRoomSecretsForTest, saveRoomSettings, type RoomSettings } from '../settings'
+import type { EngineAudioPolicy, VoiceEnterOptions } from './index'
 
 beforeEach(() => {
   localStorage.clear()

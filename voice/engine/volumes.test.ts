@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { captureConsole, makeEngine, useFakeClock } from './testing/engineFixture'
-import { resetRoomSecretsForTest } from './settings'
-import type { TrtcVolumeInfo } from './sdk'
+import { captureConsole, makeEngine, useFakeClock } from '../testing/engineFixture'
+import { resetRoomSecretsForTest } from '../settings'
+import type { TrtcVolumeInfo } from '../sdk'
 
 beforeEach(() => {
   localStorage.clear()

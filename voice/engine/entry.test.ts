@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CREDS, ROLE, captureConsole, deferred, makeEngine, settle, useFakeClock } from './testing/engineFixture'
-import { VoiceEntryCancelledError } from './enterText'
-import { ROOM_SETTINGS_KEY, defaultRoomSettings, resetRoomSecretsForTest, saveRoomSettings } from './settings'
-import { resolveVoiceSdk, voiceSdkStub } from './sdk'
-import { VoiceEngine } from './engine'
-import type { EngineResult, VoiceCredentials } from './engine'
+import { CREDS, ROLE, captureConsole, deferred, makeEngine, settle, useFakeClock } from '../testing/engineFixture'
+import { VoiceEntryCancelledError } from '../enterText'
+import { ROOM_SETTINGS_KEY, defaultRoomSettings, resetRoomSecretsForTest, saveRoomSettings } from '../settings'
+import { resolveVoiceSdk, voiceSdkStub } from '../sdk'
+import { VoiceEngine } from './index'
+import type { EngineResult, VoiceCredentials } from './index'
 
 let log: ReturnType<typeof captureConsole>
 
@@ -445,7 +445,7 @@ describe('a leave while an entry is under way', () => {
         await gate.promise
         return { ok: true }
       }
-      protected override applyOfficialEffects(): void {
+      override applyOfficialEffects(): void {
         applied.push('effects')
       }
     }
@@ -492,10 +492,10 @@ describe('without the SDK', () => {
   it('the page engine runs over the stub and warns once when it loads', async () => {
     vi.resetModules()
     const before = vi.mocked(console.warn).mock.calls.length
-    const mod = await import('./engine')
-    await import('./engine')
+    const mod = await import('./index')
+    await import('./index')
     expect(vi.mocked(console.warn).mock.calls.length - before).toBe(1)
-    expect(mod.voiceEngine.sdk).toBe((await import('./sdk')).voiceSdkStub)
+    expect(mod.voiceEngine.sdk).toBe((await import('../sdk')).voiceSdkStub)
   })
 
   it('enters at once, with nobody else and nothing to wait for at leaving', async () => {

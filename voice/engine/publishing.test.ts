@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ROLE, captureConsole, makeEngine, useFakeClock } from './testing/engineFixture'
-import { defaultRoomSettings, resetRoomSecretsForTest, saveEffectOptions, saveRoomSettings } from './settings'
+import { ROLE, captureConsole, makeEngine, useFakeClock } from '../testing/engineFixture'
+import { defaultRoomSettings, resetRoomSecretsForTest, saveEffectOptions, saveRoomSettings } from '../settings'
 
 let log: ReturnType<typeof captureConsole>
 

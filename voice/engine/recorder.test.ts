@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { FileApi } from '../host/bridge/contract'
-import { captureConsole, makeEngine, useFakeClock } from './testing/engineFixture'
-import { RECORD_NOT_FINISHED_TEXT } from './recording'
+import type { FileApi } from '../../host/bridge/contract'
+import { captureConsole, makeEngine, useFakeClock } from '../testing/engineFixture'
+import { RECORD_NOT_FINISHED_TEXT } from '../recording'
 
 beforeEach(() => {
   localStorage.clear()

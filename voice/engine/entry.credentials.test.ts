@@ -1,10 +1,10 @@
 import { beforeEach, expect, it, vi } from 'vitest'
-import { VoiceEngine } from './engine'
-import { FakeTrtcSdk } from './testing/fakeTrtc'
-import { captureConsole } from './testing/engineFixture'
+import { VoiceEngine } from './index'
+import { FakeTrtcSdk } from '../testing/fakeTrtc'
+import { captureConsole } from '../testing/engineFixture'
 
 const getImUserSig = vi.hoisted(() => vi.fn())
-vi.mock('../messaging', () => ({ getImUserSig }))
+vi.mock('../../messaging', () => ({ getImUserSig }))
 
 beforeEach(() => {
   localStorage.clear()
