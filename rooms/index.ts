@@ -6,3 +6,10 @@ export const roomPages = {
   KefuServiceRoom: () => import('./pages/KefuServiceRoom.vue'),
   MyRoom: () => import('./pages/MyRoom.vue'),
 }
+
+const testPageLoaders = {
+  RoomKitTest: () => import('./testing/RoomKitTestPage.vue'),
+}
+
+/** Pages of test and demo builds only; empty otherwise, so other builds ship none of them. */
+export const roomTestPages: Partial<typeof testPageLoaders> = import.meta.env.VITE_TEST_PAGES === '1' ? testPageLoaders : {}

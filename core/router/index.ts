@@ -13,7 +13,7 @@ import { messagingPages } from '../../messaging'
 import { orderTestPages } from '../../orders'
 import { profilePages } from '../../profile'
 import { reviewPages } from '../../review'
-import { roomPages } from '../../rooms'
+import { roomPages, roomTestPages } from '../../rooms'
 import { socialPages } from '../../social'
 import {
   dispatchRoomState,
@@ -68,6 +68,9 @@ if (import.meta.env.VITE_TEST_PAGES === '1' && voiceTestPages.RoomChatTest) {
 }
 if (import.meta.env.VITE_TEST_PAGES === '1' && voiceTestPages.RoomSettingsTest) {
   appRoutes.push({ path: '/test/room-settings', name: 'RoomSettingsTest', meta: { title: '房间设置测试' }, component: voiceTestPages.RoomSettingsTest })
+}
+if (import.meta.env.VITE_TEST_PAGES === '1' && roomTestPages.RoomKitTest) {
+  appRoutes.push({ path: '/test/room-kit', name: 'RoomKitTest', meta: { title: '房间组件测试' }, component: roomTestPages.RoomKitTest })
 }
 if (import.meta.env.VITE_TEST_PAGES === '1' && orderTestPages.OrderDialogsTest) {
   appRoutes.push({ path: '/test/order-dialogs', name: 'OrderDialogsTest', meta: { title: '订单弹窗测试' }, component: orderTestPages.OrderDialogsTest })
