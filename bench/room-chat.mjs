@@ -1,7 +1,7 @@
-// 10,000 lines pushed into the room chat list as the real client draws it (the test build's room
-// page, "stick" mode with time stamps, the dispatch room's setup): time per line in bursts of 50
-// lines per render, early and late in the run, then one line rendered alone in the full list, and
-// the DOM nodes of the list.
+// 10,000 lines pushed into the room chat list as the real client draws it ("stick" mode with time
+// stamps, the dispatch room's setup), first in the test build's plain room page, then in the room
+// kit's virtual chat pane: time per line in bursts of 50 lines per render, early and late in the
+// run, then one line rendered alone in the full list, and the DOM elements of each list.
 // Usage: node bench/room-chat.mjs [lines]   (build first: npm run build)
 import fs from 'node:fs'
 import os from 'node:os'
@@ -19,28 +19,28 @@ const { startDevServer } = await vite.ssrLoadModule('/devserver/server.ts')
 const { makeAppFolder, startClient } = await vite.ssrLoadModule('/e2e/harness.ts')
 const { signInWithPassword } = await vite.ssrLoadModule('/e2e/standIn.ts')
 
-const api = await startDevServer({ port: 0, origins: [], testControl: true, anyLoopbackPage: true })
-const app = makeAppFolder()
-const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-bench-roomchat-'))
-let client
-try {
-  client = await startClient({ app, userDataDir, env: { APP_API_BASE: api.url } })
-  const page = client.page
-  await signInWithPassword(page, '13800000001')
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setDeviceMetricsOverride', { width: 1440, height: 900, deviceScaleFactor: 1, mobile: false })
-  await page.evaluate(() => (location.hash = '#/test/room-chat'))
-  await page.waitForFunction(() => document.querySelector('[data-test="rct-state"]')?.textContent?.trim() === '已进入', null, { timeout: 20_000 }).catch(() => {
+const fmt = (v, digits) => (v === null || v === undefined ? '-' : typeof v === 'number' && digits !== undefined ? v.toFixed(digits) : v)
+
+// One page's list: lines come in bursts of BURST, each burst rendered (and the list scrolled to
+// it, a forced layout) before the next; then, with the list full, single lines each rendered alone.
+async function measure(page, o) {
+  await page.evaluate((r) => (location.hash = r), o.route)
+  await page.waitForFunction((s) => document.querySelector(`[data-test="${s}"]`)?.textContent?.trim() === '已进入', o.state, { timeout: 20_000 }).catch(() => {
     throw new Error('dist/ is not a test build or the room page did not enter: run npm run build')
   })
-
-  // In the page: lines come in bursts of BURST, each burst rendered (and the list scrolled to it, a
-  // forced layout) before the next; then, with the list full, single lines each rendered alone.
-  const result = await page.evaluate(
-    async ([n, burst, singles]) => {
-      const hook = window.__zelvoTest.roomChat
-      hook.clear('stick')
-      const push = (i) => hook.push('stick', `成员${i % 37}`, `第 ${i + 1} 条消息：今晚一起开黑吗`, i % 10 === 0)
+  return page.evaluate(
+    async ([n, burst, singles, hookName, listId]) => {
+      const hook = window.__zelvoTest[hookName]
+      // the plain list's hooks take the scroll mode first; the kit's pane has one list
+      const plain = hookName === 'roomChat'
+      if (plain) hook.clear('stick')
+      else hook.clear()
+      const push = (i) => {
+        const args = [`成员${i % 37}`, `第 ${i + 1} 条消息：今晚一起开黑吗`, i % 10 === 0]
+        if (plain) hook.push('stick', ...args)
+        else hook.push(...args)
+      }
+      const count = () => (plain ? hook.lines('stick').length : hook.lines())
       const perLine = []
       const started = performance.now()
       for (let i = 0; i < n; i += burst) {
@@ -59,7 +59,8 @@ try {
         single.push(performance.now() - t0)
         await new Promise((r) => requestAnimationFrame(r))
       }
-      const list = document.querySelector('[data-test="rct-list"]')
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      const list = document.querySelector(`[data-test="${listId}"]`)
       const avg = (a) => a.reduce((x, y) => x + y, 0) / a.length
       const tenth = Math.max(1, Math.floor(perLine.length / 10))
       return {
@@ -68,24 +69,39 @@ try {
         last: avg(perLine.slice(-tenth)),
         single: avg(single),
         nodes: list.querySelectorAll('*').length,
-        lines: hook.lines('stick').length,
+        lines: count(),
         atBottom: list.scrollHeight - list.scrollTop - list.clientHeight < 2,
         heapMb: performance.memory ? performance.memory.usedJSHeapSize / 1048576 : null,
       }
     },
-    [LINES, BURST, SINGLES],
+    [LINES, BURST, SINGLES, o.hook, o.list],
   )
+}
 
+const api = await startDevServer({ port: 0, origins: [], testControl: true, anyLoopbackPage: true })
+const app = makeAppFolder()
+const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-bench-roomchat-'))
+let client
+try {
+  client = await startClient({ app, userDataDir, env: { APP_API_BASE: api.url } })
+  const page = client.page
+  await signInWithPassword(page, '13800000001')
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setDeviceMetricsOverride', { width: 1440, height: 900, deviceScaleFactor: 1, mobile: false })
+  const plain = await measure(page, { route: '#/test/room-chat', state: 'rct-state', hook: 'roomChat', list: 'rct-list' })
+  const kit = await measure(page, { route: '#/test/room-kit', state: 'rkt-state', hook: 'roomKit', list: 'room-chat-pane' })
+
+  const row = (figure, pick, digits) => ({ figure, 'plain list': fmt(pick(plain), digits), 'kit pane (virtual)': fmt(pick(kit), digits) })
   console.table([
-    { figure: 'lines in the list', value: result.lines },
-    { figure: `total ms for ${LINES} lines in bursts of ${BURST}`, value: result.total.toFixed(0) },
-    { figure: 'ms per line, whole run', value: (result.total / LINES).toFixed(3) },
-    { figure: 'ms per line, first tenth of the run', value: result.first.toFixed(3) },
-    { figure: 'ms per line, last tenth of the run', value: result.last.toFixed(3) },
-    { figure: `ms for one line rendered alone at ${LINES} (${SINGLES} runs)`, value: result.single.toFixed(2) },
-    { figure: 'DOM nodes in the list', value: result.nodes },
-    { figure: 'list at its bottom at the end', value: result.atBottom },
-    { figure: 'JS heap used (MB)', value: result.heapMb === null ? '-' : result.heapMb.toFixed(1) },
+    row('lines in the list', (r) => r.lines),
+    row(`total ms for ${LINES} lines in bursts of ${BURST}`, (r) => r.total, 0),
+    row('ms per line, whole run', (r) => r.total / LINES, 3),
+    row('ms per line, first tenth of the run', (r) => r.first, 3),
+    row('ms per line, last tenth of the run', (r) => r.last, 3),
+    row(`ms for one line rendered alone at ${LINES} (${SINGLES} runs)`, (r) => r.single, 2),
+    row('DOM elements in the list', (r) => r.nodes),
+    row('list at its bottom at the end', (r) => r.atBottom),
+    row('JS heap used (MB)', (r) => r.heapMb, 1),
   ])
 } finally {
   await client?.stop().catch(() => {})
