@@ -5,7 +5,7 @@
 // cancelling an order, pushing a new dispatch or a new invite over the IM hub. State lives per
 // seeded world and is rebuilt on reset.
 import type { ImHub } from './imHub.ts'
-import { timeText } from './orders.ts'
+import { timeText } from './orderTerms.ts'
 import type { Envelope, Route, RouteContext } from './routes.ts'
 import type { DevStore, UserRecord } from './store.ts'
 

@@ -1,6 +1,6 @@
 // The stand-in's room recordings and personal-room settings: each user's recording list with add
 // and delete, and the settings call of a personal room's owner, whose bodies tests read back.
-import { timeText } from './orders.ts'
+import { timeText } from './orderTerms.ts'
 import type { Envelope, Route, RouteContext } from './routes.ts'
 import type { DevStore, UserRecord } from './store.ts'
 

@@ -1,0 +1,51 @@
+// The stand-in's catalogue (games, modes, levels, services) and the companions' skills in it.
+import { pathOf } from './orderTerms.ts'
+import { idParam, ok, r, refuse } from './orderRouteKit.ts'
+import { seedGames, seedLevels, seedModes, seedServices, seedSkills } from './orderSeed.ts'
+import type { Route } from './routes.ts'
+
+export const catalogueRoutes: Route[] = [
+  r('GET', '^\\/app\\/companion\\/games', (ctx) => {
+    const withHidden = ctx.query.includeHidden === 'true'
+    return ok(seedGames.filter((g) => withHidden || !g.hidden).map((g) => ({ gameId: g.gameId, gameName: g.gameName, icon: g.icon })))
+  }),
+  r('GET', '^\\/app\\/companion\\/modes', (ctx) => {
+    const gameId = idParam(ctx.query.gameId)
+    return ok(seedModes.filter((m) => !gameId || m.gameId === gameId).map((m) => ({ modeId: m.modeId, gameId: m.gameId, modeName: m.modeName, attributeConfig: m.attributeConfig })))
+  }),
+  r('GET', '^\\/app\\/companion\\/levels', (ctx) => {
+    const modeId = idParam(ctx.query.modeId)
+    const gameId = idParam(ctx.query.gameId)
+    const modes = new Set(seedModes.filter((m) => !gameId || m.gameId === gameId).map((m) => m.modeId))
+    return ok(seedLevels.filter((l) => (!modeId || l.modeId === modeId) && modes.has(l.modeId)).map((l) => ({ levelId: l.levelId, modeId: l.modeId, levelName: l.levelName })))
+  }),
+  r('GET', '^\\/app\\/companion\\/services', (ctx) => {
+    const levelId = idParam(ctx.query.levelId)
+    return ok(seedServices.filter((s) => s.levelId === levelId).map((s) => ({ ...s })))
+  }),
+  r('GET', '^\\/app\\/companion\\/userSkills', (ctx) => {
+    const userId = idParam(ctx.query.userId)
+    if (!userId || !ctx.store.users.has(userId)) return refuse('用户不存在')
+    return ok(
+      seedSkills
+        .filter((k) => k.userId === userId)
+        .map((k) => {
+          const { service, level, mode, game } = pathOf(k.serviceId)
+          return {
+            id: k.id,
+            isAccepting: k.isAccepting,
+            gameId: game?.gameId ?? 0,
+            gameName: game?.gameName ?? '',
+            gameIcon: game?.icon ?? '',
+            modeId: mode?.modeId ?? 0,
+            modeName: mode?.modeName ?? '',
+            levelId: level?.levelId ?? 0,
+            levelName: level?.levelName ?? '',
+            serviceId: k.serviceId,
+            serviceName: service?.serviceName ?? '',
+            price: k.price,
+          }
+        }),
+    )
+  }),
+]
