@@ -2,7 +2,7 @@
 // or the page's end makes stale, and records what it holds (the server's presence, a joined
 // group, a voice room), so a failed or stale attempt undoes exactly that — and nothing that a
 // newer attempt for the same room holds too.
-import { createLatestGate, type Ticket } from '../../core/api/latestGate'
+import { createLatestGate, type GateAnswer, type Ticket } from '../../core/api/latestGate'
 
 export type Holding = 'presence' | 'group' | 'voice'
 
@@ -120,4 +120,14 @@ export function oneAtATime<A extends unknown[], T>(work: (...args: A) => Promise
     return p
   }
   return Object.assign(run, { running: () => current !== null })
+}
+
+/**
+ * A numbered call (heartbeats, member reloads): only the newest call's reply counts; an older one
+ * resolves `{ latest: false }`, also when it fails. `drop` makes every call in flight stale (a leave).
+ */
+export function latestReplyOnly<A extends unknown[], T>(request: (...args: A) => Promise<T>): ((...args: A) => Promise<GateAnswer<T>>) & { drop: () => void } {
+  const gate = createLatestGate()
+  const call = (...args: A) => gate.run(() => request(...args))
+  return Object.assign(call, { drop: () => gate.close() })
 }

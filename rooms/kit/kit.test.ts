@@ -1,15 +1,18 @@
+/* eslint-disable vue/one-component-per-file -- a stand-in for the virtual list and small hosts for the composables */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, effectScope, h, nextTick, ref } from 'vue'
+import { defineComponent, effectScope, h, KeepAlive, nextTick, ref } from 'vue'
+import { toast } from '../../core/ui/toast'
 import { loadRoomSettings, useRoomChat, voiceEngine, voiceFloatState, VOICE_FLOAT_CHANNEL } from '../../voice'
 import { useRoomComposer } from './composer'
-import { createEntryAttempts, oneAtATime } from './entryAttempts'
+import { createEntryAttempts, latestReplyOnly, oneAtATime } from './entryAttempts'
 import { useMasterVolumes } from './masterVolumes'
 import { orderConfirmText } from './orderCard'
 import RoomChatPane from './RoomChatPane.vue'
 import { floatVolumeValue, useRoomFloat } from './roomFloat'
 import { isOnMic, memberRow, parseMicState } from './seats'
-import { userVolumePosition, userVolumeValue } from './userVolume'
+import { useRoomPageLife } from './pageLife'
+import { userVolumePosition, userVolumeValue, useUserVolumePopover } from './userVolume'
 
 const im = vi.hoisted(() => ({ sent: [] as string[], ready: true }))
 vi.mock('../../messaging', async (original) => ({
@@ -112,6 +115,73 @@ describe('the per-user volume popover', () => {
     [undefined, 100],
   ])('%j on the scale is %d', (value, want) => {
     expect(userVolumeValue(value)).toBe(want)
+  })
+})
+
+describe('the popover open', () => {
+  it('shows the engine\'s volume on the scale, sets it, and closes on Escape and a press elsewhere but not on a volume button', async () => {
+    vi.spyOn(voiceEngine, 'getUserRemoteVolume').mockReturnValue(150)
+    const setUser = vi.spyOn(voiceEngine, 'setUserRemoteVolume').mockResolvedValue(undefined)
+    let pop!: ReturnType<typeof useUserVolumePopover>
+    const Host = defineComponent(() => {
+      pop = useUserVolumePopover(156)
+      return () => h('div', [h('button', { 'data-user-volume': '', id: 'vol' }), h('p', { id: 'else' })])
+    })
+    const w = mount(Host, { attachTo: document.body })
+    const button = document.getElementById('vol')!
+    pop.open(button, { userId: 20001, nick: '小鹿' })
+    expect(pop.popover.value?.value).toBe(300)
+    await pop.set(0)
+    expect(setUser).toHaveBeenCalledWith('20001', 0)
+    expect(toast.success).toHaveBeenCalledWith('已把「小鹿」的声音静音（仅自己听不到）')
+    await nextTick()
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    expect(pop.popover.value).toBeNull()
+    pop.open(button, { userId: 20001, nick: '小鹿' })
+    await nextTick()
+    button.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))
+    expect(pop.popover.value).not.toBeNull()
+    document.getElementById('else')!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))
+    expect(pop.popover.value).toBeNull()
+    w.unmount()
+  })
+})
+
+describe('page life', () => {
+  it('created once, hidden with the next route, shown after the first time, destroyed with its subscriptions', async () => {
+    const calls: string[] = []
+    const path = ref('/dispatch-room')
+    const Page = defineComponent({
+      name: 'Page',
+      setup() {
+        useRoomPageLife(() => ({ path: path.value }) as never, {
+          onCreated: (bag) => {
+            calls.push('created')
+            bag.add(() => calls.push('cancel a'))
+            bag.add(() => calls.push('cancel b'))
+          },
+          onHidden: (next) => calls.push(`hidden to ${next.path}`),
+          onShown: () => calls.push('shown'),
+          onDestroyed: () => calls.push('destroyed'),
+        })
+        return () => h('i')
+      },
+    })
+    const Other = defineComponent({ name: 'Other', render: () => h('b') })
+    const showPage = ref(true)
+    const alive = ref(true)
+    const Host = defineComponent(() => () => (alive.value ? h(KeepAlive, null, [showPage.value ? h(Page) : h(Other)]) : h('p')))
+    const w = mount(Host)
+    await nextTick()
+    path.value = '/'
+    showPage.value = false
+    await nextTick()
+    showPage.value = true
+    await nextTick()
+    alive.value = false
+    await nextTick()
+    expect(calls).toEqual(['created', 'hidden to /', 'shown', 'cancel b', 'cancel a', 'destroyed'])
+    w.unmount()
   })
 })
 
@@ -257,6 +327,22 @@ describe('entry attempts', () => {
     b.hold('group', 'G7')
     await b.undo()
     expect(undone).toEqual(['quit G7'])
+  })
+
+  it('a numbered call drops a stale reply, and a stale failure with it', async () => {
+    const replies: Array<(v: string) => void> = []
+    const fails: Array<(e: Error) => void> = []
+    const heartbeat = latestReplyOnly((_id: number) => new Promise<string>((resolve, reject) => (replies.push(resolve), fails.push(reject))))
+    const first = heartbeat(7)
+    const second = heartbeat(7)
+    replies[1]('[{"userId":2}]')
+    replies[0]('[{"userId":1}]')
+    expect(await first).toEqual({ latest: false })
+    expect(await second).toEqual({ latest: true, value: '[{"userId":2}]' })
+    const third = heartbeat(7)
+    heartbeat.drop()
+    fails[2](new Error('gone'))
+    expect(await third).toEqual({ latest: false })
   })
 
   it('one at a time: a second call shares the running one', async () => {

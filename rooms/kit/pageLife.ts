@@ -50,8 +50,13 @@ export function useRoomPageLife(route: () => RouteLocationNormalizedLoaded, life
     }
     life.onShown?.()
   })
-  onDeactivated(() => life.onHidden?.(route()))
+  // Dropping a kept-alive page deactivates it after its unmount: that is no hiding.
+  let destroyed = false
+  onDeactivated(() => {
+    if (!destroyed) life.onHidden?.(route())
+  })
   onBeforeUnmount(() => {
+    destroyed = true
     bag.dispose()
     life.onDestroyed?.()
   })
