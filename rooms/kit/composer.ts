@@ -19,8 +19,8 @@ export interface RoomComposerOptions {
   ownLine: (text: string, img?: string) => void
   /** Where a failure goes: an error toast unless the room writes it elsewhere. */
   reportFailure?: (text: string) => void
-  /** After a line went to the group (the speak limit's clock). */
-  afterSend?: () => void
+  /** When the user's own line is added, before it is sent (the speak limit's clock). */
+  onOwnLine?: () => void
 }
 
 function uploadedUrl(res: unknown): string {
@@ -64,9 +64,9 @@ export function useRoomComposer(o: RoomComposerOptions) {
       }
       clearPendingImage()
       o.ownLine('[图片]', url)
+      o.onOwnLine?.()
       try {
         await sendGroupImageMessage(groupAtStart, url)
-        o.afterSend?.()
       } catch (e) {
         report(`图片发送失败：${errorMessageOf(e)}`)
       }
@@ -100,10 +100,10 @@ export function useRoomComposer(o: RoomComposerOptions) {
     if (pendingImage.value && !(await sendImage(group))) return
     if (!text) return
     o.ownLine(text)
+    o.onOwnLine?.()
     clearEditable(o.input.value)
     try {
       await sendGroupMessage(group, text)
-      o.afterSend?.()
     } catch (e) {
       report(`消息发送失败：${errorMessageOf(e)}`)
     }

@@ -14,12 +14,15 @@ import { isOnMic, memberRow, parseMicState } from './seats'
 import { useRoomPageLife } from './pageLife'
 import { userVolumePosition, userVolumeValue, useUserVolumePopover } from './userVolume'
 
-const im = vi.hoisted(() => ({ sent: [] as string[], ready: true }))
+const im = vi.hoisted(() => ({ sent: [] as string[], ready: true, fail: '' }))
 vi.mock('../../messaging', async (original) => ({
   ...(await original<typeof import('../../messaging')>()),
   checkSensitiveContent: async () => false,
   ensureImReadyForSend: async () => im.ready,
-  sendGroupMessage: async (_g: string, text: string) => void im.sent.push(text),
+  sendGroupMessage: async (_g: string, text: string) => {
+    if (im.fail) throw { msg: im.fail }
+    im.sent.push(text)
+  },
 }))
 // No layout here, so the virtual list would mount no rows: every row is drawn instead.
 vi.mock('virtua/vue', async () => {
@@ -362,16 +365,31 @@ describe('the composer', () => {
   beforeEach(() => {
     im.sent.length = 0
     im.ready = true
+    im.fail = ''
   })
 
-  function composer(text: string, groupId = 'G') {
+  function composer(text: string, groupId = 'G', more: Partial<Parameters<typeof useRoomComposer>[0]> = {}) {
     const input = document.createElement('div')
     input.innerHTML = text
     const own: string[] = []
     const scope = effectScope()
-    const c = scope.run(() => useRoomComposer({ input: ref(input), groupId: () => groupId, notInRoomText: '请先进入频道再发言', notInRoomImageText: '请先进入频道再发图片', ownLine: (t) => own.push(t) }))!
+    const c = scope.run(() =>
+      useRoomComposer({ input: ref(input), groupId: () => groupId, notInRoomText: '请先进入频道再发言', notInRoomImageText: '请先进入频道再发图片', ownLine: (t) => own.push(t), ...more }),
+    )!
     return { c, own, input }
   }
+
+  it('a speak limit stops the line; the clock starts at the own line; a failed send goes where the room writes it', async () => {
+    const limited = composer('hi', 'G', { speakLimited: () => true })
+    await limited.c.sendText()
+    expect(limited.own).toEqual([])
+    const clock: string[] = []
+    const failures: string[] = []
+    im.fail = '发送频率过快'
+    const failing = composer('hi', 'G', { onOwnLine: () => clock.push('now'), reportFailure: (t) => failures.push(t) })
+    await failing.c.sendText()
+    expect([failing.own, clock, failures]).toEqual([['hi'], ['now'], ['消息发送失败：发送频率过快']])
+  })
   const enter = (more: KeyboardEventInit = {}) => new KeyboardEvent('keydown', { key: 'Enter', cancelable: true, ...more })
 
   it.each<[string, KeyboardEventInit, string[]]>([
