@@ -647,6 +647,24 @@ describe('conversations and read state', () => {
     await expect(im.getC2CConversation('42')).resolves.toBeNull()
   })
 
+  it("getTotalUnread leaves the counts alone when the list it asked for comes after another user signed in", async () => {
+    await signIn()
+    const late = deferred<unknown[]>()
+    current().getConversationList = () => late.promise as never
+    const asked = im.getTotalUnread()
+    await im.logoutIm()
+    badges.clearImUnread()
+    h.getImUserSig.mockImplementation(async () => sigAnswer({ ...SIG, userId: '10002', userSig: 'sig-10002' }))
+    await signIn()
+    h.net.conversations = [{ conversationID: 'C2C10001', type: 'C2C', unreadCount: 0, lastMessage: { lastTime: 1_699_999_000, ID: 'own' } }]
+    await expect(im.getTotalUnread()).resolves.toBe(0)
+    // The first user's list, newer than anything of the second, answers last.
+    late.resolve([{ conversationID: 'C2C10003', type: 'C2C', unreadCount: 1, lastMessage: { lastTime: 1_700_000_000, ID: 'theirs' } }])
+    await asked
+    await expect(im.getTotalUnread()).resolves.toBe(0)
+    expect(badges.imUnreadTotal.value).toBe(0)
+  })
+
   it('getTotalUnread answers the current total when IM is not ready', async () => {
     badges.bumpImUnread('C2C10002', Date.now(), 'x')
     await expect(im.getTotalUnread('C2C10002')).resolves.toBe(1)

@@ -680,8 +680,11 @@ export async function sendMessageReadReceipt(messages: ImMessage[] | null | unde
 
 /** Unread one-to-one messages, optionally without one conversation. */
 export async function getTotalUnread(excludeConversationId?: string): Promise<number> {
+  const asked = myUserId
   try {
-    syncImUnread(await getConversationList())
+    const list = await getConversationList()
+    // The list of a user who signed out meanwhile must not count for the next one.
+    if (myUserId === asked) syncImUnread(list)
     const total = imUnreadTotal.value
     return excludeConversationId ? Math.max(0, total - imUnreadOf(excludeConversationId)) : total
   } catch {
