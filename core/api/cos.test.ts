@@ -62,16 +62,18 @@ describe('signCosUrls', () => {
     expect(post).toHaveBeenCalledTimes(1)
   })
 
-  it('a short answer leaves the missing addresses unsigned, cached all the same', async () => {
-    signAnswer([`${A}?sig`])
-    expect(await signCosUrls([A, B])).toEqual([`${A}?sig`, B])
-    expect(await signCosUrls([B])).toEqual([B])
-    expect(post).toHaveBeenCalledTimes(1)
-  })
-
-  it('an answer that is not a list leaves every address as it is', async () => {
-    signAnswer({ nope: true })
-    expect(await signCosUrls([A])).toEqual([A])
+  it.each([
+    ['short', [`${A}?sig`], [`${A}?sig`, B], [B]],
+    ['with an empty entry', [`${A}?sig`, ''], [`${A}?sig`, B], [B]],
+    ['with a non-text entry', [null, `${B}?sig`], [A, `${B}?sig`], [A]],
+    ['not a list', { nope: true }, [A, B], [A, B]],
+  ])('an answer %s resolves what it left out unsigned, and the next view asks for only that again', async (_name, first, resolved, askedAgain) => {
+    signAnswer(first)
+    expect(await signCosUrls([A, B])).toEqual(resolved)
+    signAnswer()
+    expect(await signCosUrls([A, B])).toEqual([`${A}?sig`, `${B}?sig`])
+    expect(post).toHaveBeenCalledTimes(2)
+    expect(post).toHaveBeenLastCalledWith('/app/cos/sign', { urls: askedAgain }, { silent: true })
   })
 
   it('a failed request resolves unsigned and caches nothing', async () => {

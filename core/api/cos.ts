@@ -68,9 +68,10 @@ export async function signCosUrls(urls: unknown): Promise<string[]> {
     }
     const signed = Array.isArray(answer) ? answer : []
     const expireAt = Date.now() + SIGN_TTL_MS
+    // Only what was signed is kept: an address the answer left out is asked for again next time.
     missing.forEach((u, i) => {
       const s = signed[i]
-      signCache.set(u, { signed: typeof s === 'string' && s !== '' ? s : u, expireAt })
+      if (typeof s === 'string' && s !== '') signCache.set(u, { signed: s, expireAt })
     })
   }
   return kept.map((u) => signCache.get(u)?.signed ?? u)
