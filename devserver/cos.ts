@@ -62,6 +62,13 @@ export function storedCosFiles(store: DevStore): string[] {
   return [...bucketOf(store).files.keys()]
 }
 
+/** A private file the stand-in holds from the start; put again on first use after a reset. Its address. */
+export function seededCosFile(store: DevStore, key: string, contentType: string, body: Buffer): string {
+  const b = bucketOf(store)
+  if (!b.files.has(key)) b.files.set(key, { body, contentType, publicRead: false })
+  return `${b.base}${FILES}${key}`
+}
+
 export function clearCos(store: DevStore): void {
   const b = bucketOf(store)
   b.uploads.clear()

@@ -27,12 +27,36 @@ describe('companion list', () => {
     const res = await list({})
     expect(res.code).toBe(200)
     expect(res.total).toBeGreaterThanOrEqual(13)
-    expect(res.rows.some((r: any) => r.voiceUrl?.startsWith('data:audio/wav;base64,') && r.voiceDuration > 0)).toBe(true)
+    expect(res.rows.some((r: any) => r.voiceUrl && r.voiceDuration > 0)).toBe(true)
     for (const r of res.rows) {
       const skills = await get('/app/companion/userSkills', { userId: r.playerId })
       expect(skills.code).toBe(200)
       expect(skills.data.length).toBeGreaterThan(0)
     }
+  })
+
+  it('the voice introductions are private files of the storage: refused unsigned, played signed, back after a reset', async () => {
+    const clips = async () => [...new Set((await list({})).rows.map((r: any) => r.voiceUrl).filter(Boolean))] as string[]
+    const urls = await clips()
+    expect(urls.length).toBe(3)
+    for (const url of urls) {
+      expect(url.startsWith(`${srv.url}/cos/files/`)).toBe(true)
+      expect((await fetch(url)).status).toBe(403)
+    }
+    const sign = async (u: string[]) => {
+      const res = await fetch(`${srv.url}/app/cos/sign`, { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ urls: u }) })
+      return ((await res.json()) as any).data as string[]
+    }
+    for (const signed of await sign(urls)) {
+      const clip = await fetch(signed)
+      expect(clip.status).toBe(200)
+      expect(clip.headers.get('content-type')).toBe('audio/wav')
+      expect(Buffer.from(await clip.arrayBuffer()).subarray(0, 4).toString()).toBe('RIFF')
+    }
+    srv.control.reset()
+    token = await login(BOSS)
+    const [again] = await sign((await clips()).slice(0, 1))
+    expect((await fetch(again)).status).toBe(200)
   })
 
   it.each<[string, Record<string, string | number>, (r: any) => boolean]>([

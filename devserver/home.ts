@@ -2,6 +2,7 @@
 // paging, play levels, banners, broadcasts and member levels. A dozen companions with skills, prices,
 // online states and voice introductions (short generated WAV clips) join each seeded world; the
 // environment variable ZELVO_DEV_COMPANIONS (or `setCompanionCount`) adds more list rows for benchmarks.
+import { seededCosFile } from './cos.ts'
 import type { Envelope, Route, RouteContext } from './routes.ts'
 import type { DevStore, UserRecord } from './store.ts'
 import { seedUsers } from './seed.ts'
@@ -38,7 +39,7 @@ function portrait(name: string, from: string, to: string, hair: string): string 
 }
 
 /** A short PCM WAV clip (8-bit mono, 6 kHz): a few soft notes, so playback can be heard and timed. */
-export function voiceClip(seconds: number, base: number): string {
+export function voiceClip(seconds: number, base: number): Buffer {
   const rate = 6000
   const n = Math.round(seconds * rate)
   const buf = Buffer.alloc(44 + n)
@@ -62,10 +63,13 @@ export function voiceClip(seconds: number, base: number): string {
     const env = Math.min(1, (t * 2) % 1 * 8) * (1 - ((t * 2) % 1) * 0.7)
     buf[44 + i] = 128 + Math.round(50 * env * Math.sin(2 * Math.PI * base * note * t))
   }
-  return `data:audio/wav;base64,${buf.toString('base64')}`
+  return buf
 }
 
 const CLIPS = [voiceClip(3, 330), voiceClip(4, 392), voiceClip(5, 294)]
+
+/** A seeded voice introduction: a private file of the storage, shown only through a signed address. */
+const clipUrl = (store: DevStore, clip: number) => seededCosFile(store, `voice/intro-${clip + 1}.wav`, 'audio/wav', CLIPS[clip])
 
 // ---- companions --------------------------------------------------------------------------
 
@@ -269,7 +273,7 @@ function listRows(store: DevStore): ListRow[] {
       servingCount: c ? c.servingCount : 0,
       ...(c && c.orderCount !== undefined ? { orderCount: c.orderCount } : {}),
       ...(c && c.goodRate !== undefined ? { goodRate: c.goodRate } : {}),
-      ...(c && c.clip >= 0 ? { voiceUrl: CLIPS[c.clip], voiceDuration: CLIP_SECONDS[c.clip] } : {}),
+      ...(c && c.clip >= 0 ? { voiceUrl: clipUrl(store, c.clip), voiceDuration: CLIP_SECONDS[c.clip] } : {}),
       skillName: c ? c.skillName : '',
       signature: u.signature,
       price: 0,

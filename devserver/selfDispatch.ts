@@ -101,7 +101,7 @@ const matching = (o: SelfDispatchOrder, now: number) => o.exists && o.status ===
 
 /** Samples of `seconds` seconds served from `host`; answered as `voiceUrl` from then on. */
 export function serveSelfDispatchVoice(store: DevStore, host: VoiceHost, seconds = 4): void {
-  host.put('match-voice.wav', Buffer.from(voiceClip(seconds, 349).split(',')[1], 'base64'))
+  host.put('match-voice.wav', voiceClip(seconds, 349))
   worldOf(store).voice = { host, seconds }
 }
 

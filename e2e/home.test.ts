@@ -220,9 +220,10 @@ describe('home page, the main road', () => {
       await page.waitForFunction((s) => document.querySelector(s)?.getAttribute('title') === '播放语音', voice, { timeout: 15_000 })
       const heard = await page.evaluate(() => {
         const a = (window as unknown as { lastVoice?: HTMLMediaElement }).lastVoice
-        return a ? { ended: a.ended, at: a.currentTime, src: a.src.slice(0, 14) } : null
+        return a ? { ended: a.ended, at: a.currentTime, src: a.src } : null
       })
-      expect(heard).toMatchObject({ ended: true, src: 'data:audio/wav' })
+      // a private file of the storage, played from its signed address
+      expect(heard).toMatchObject({ ended: true, src: expect.stringMatching(/\/cos\/files\/voice\/intro-\d\.wav\?expires=\d+&sign=[\w-]+$/) })
       expect(heard!.at).toBeGreaterThan(2.5)
       expect(await page.locator('.qz-toast__text', { hasText: '语音' }).count()).toBe(0)
 

@@ -3,12 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 
 const get = vi.hoisted(() => vi.fn())
-vi.mock('../../core/api/http', () => ({ apiClient: { get } }))
+const post = vi.hoisted(() => vi.fn())
+vi.mock('../../core/api/http', () => ({ apiClient: { get, post } }))
 const stores = vi.hoisted(() => ({ openChatDialog: vi.fn(), openUserHome: vi.fn() }))
 vi.mock('../../core/stores', () => stores)
 const warn = vi.hoisted(() => vi.fn())
 vi.mock('../../core/ui/toast', () => ({ toast: { warning: warn, success: vi.fn(), error: vi.fn() } }))
 
+import { clearSignCache } from '../../core/api/cos'
 import { bumpBlacklistRevision } from '../blacklist'
 import CompanionList from './CompanionList.vue'
 import { clearCompanionListCache, defaultCompanionFilter, type CompanionCard } from './companionList'
@@ -37,9 +39,22 @@ async function settle(ms = 300) {
   await nextTick()
 }
 
+// The batch signing call: each address comes back with "?signed"; `held` parks the answers until released.
+const heldSigns: Array<() => void> = []
+function signing(held = false) {
+  post.mockImplementation(async (_path: string, body: { urls: string[] }) => {
+    if (held) await new Promise<void>((r) => heldSigns.push(r))
+    return { code: 200, msg: '', data: body.urls.map((u) => `${u}?signed`) }
+  })
+}
+
 beforeEach(() => {
   vi.useFakeTimers()
   get.mockReset()
+  post.mockReset()
+  signing()
+  heldSigns.length = 0
+  clearSignCache()
   warn.mockReset()
   clearCompanionListCache()
 })
@@ -335,6 +350,33 @@ describe('cards and voice', () => {
     await buttons()[1].trigger('click')
     expect(buttons().map((b) => b.attributes('title'))).toEqual(['播放语音', '播放语音'])
     expect(stores.openUserHome).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['plays the clip from its signed address', false, [0], ['https://v/1.mp3?signed'], ['暂停', '播放语音'], 1],
+    ['a pause while signing plays nothing', true, [0, 0], [], ['播放语音', '播放语音'], 1],
+    ['another card pressed while signing plays only that one', true, [0, 1], ['https://v/2.mp3?signed'], ['播放语音', '暂停'], 2],
+    ['the clip already in the player plays again without signing', false, [0, 0, 0], ['https://v/1.mp3?signed', 'https://v/1.mp3?signed'], ['暂停', '播放语音'], 1],
+  ])('%s', async (_name, held, presses, played, titles, signs) => {
+    const heard: string[] = []
+    vi.mocked(HTMLMediaElement.prototype.play).mockImplementation(async function (this: HTMLMediaElement) {
+      heard.push(this.src)
+    })
+    server(2, () => [c(1, { voiceUrl: 'https://v/1.mp3', voiceDuration: 3 }), c(2, { voiceUrl: 'https://v/2.mp3', voiceDuration: 3 })])
+    const w = mountList()
+    await settle()
+    signing(held)
+    const buttons = () => w.findAll('[data-test="companion-voice"]')
+    for (const i of presses) {
+      await buttons()[i].trigger('click')
+      await flushPromises()
+    }
+    for (const release of heldSigns.splice(0)) release()
+    await flushPromises()
+    expect(heard).toEqual(played)
+    expect(buttons().map((b) => b.attributes('title'))).toEqual(titles)
+    expect(post).toHaveBeenCalledTimes(signs)
+    expect(post.mock.calls.every(([path]) => path === '/app/cos/sign')).toBe(true)
   })
 
   it('a refused start warns and leaves no card playing', async () => {
