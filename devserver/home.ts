@@ -256,6 +256,17 @@ function worldOf(store: DevStore): HomeWorld {
   return home
 }
 
+/** Makes sure the dozen companions are among the store's users. */
+export function ensureHomeCompanions(store: DevStore): void {
+  worldOf(store)
+}
+
+/** A seeded companion's presence: online and how many orders it serves now; null for anyone else. */
+export function companionPresence(userId: number): { online: boolean; serving: number } | null {
+  const c = COMPANIONS.find((x) => x.userId === userId)
+  return c ? { online: c.online, serving: c.servingCount } : null
+}
+
 function listRows(store: DevStore): ListRow[] {
   const home = worldOf(store)
   const out: ListRow[] = []
@@ -297,7 +308,8 @@ export function companionPage(store: DevStore, viewer: UserRecord | null, q: Rec
   const pageNum = Math.max(1, idParam(q.pageNum) || 1)
   const pageSize = Math.min(100, Math.max(1, idParam(q.pageSize) || 20))
   let rows = listRows(store).filter((r) => {
-    if (viewer && (viewer.blocked.has(r.playerId) || r.playerId === viewer.userId)) return false
+    // A block hides both ways.
+    if (viewer && (viewer.blocked.has(r.playerId) || r.playerId === viewer.userId || store.users.get(r.playerId)?.blocked.has(viewer.userId))) return false
     if (gender && r.gender !== gender) return false
     const online = r.onlineFlag === '1'
     if (status === '0' && !online) return false
@@ -387,7 +399,7 @@ function levelIcon(i: number): string {
   )
 }
 
-const MEMBER_LEVELS = LEVEL_NAMES.map((levelName, i) => ({
+export const MEMBER_LEVELS = LEVEL_NAMES.map((levelName, i) => ({
   levelId: i + 1,
   levelName,
   minAmount: i === 0 ? 0 : 500 * 2 ** (i - 1),

@@ -9,6 +9,7 @@ import { bindSelfDispatchNotices, serveSelfDispatchVoice } from './selfDispatch.
 import { bindGiftNotices, serveGiftMedia } from './gifts.ts'
 import { startDevServer } from './server.ts'
 import { DEV_PASSWORD, seedUsers } from './seed.ts'
+import { serveUserHomeMedia } from './userHome.ts'
 
 function defaultPagePort(): number {
   const fromEnv = Number(process.env.QZ_PAGE_PORT)
@@ -63,6 +64,8 @@ const giftFiles = await startFileServer()
 serveGiftMedia(server.store, giftFiles)
 // The voice samples of companions who take a self-service order come from the same host.
 serveSelfDispatchVoice(server.store, giftFiles)
+// So do the video clips of the users' home pages.
+serveUserHomeMedia(server.store, giftFiles)
 bindSelfDispatchNotices(server.store, server.im)
 bindGiftNotices(server.store, server.im)
 if (args.portFile) {

@@ -4,6 +4,7 @@ import type { DevStore } from './store.ts'
 import { archivedOrders, FIRST_NEW_ORDER_ID, seedOrders, seedSkills } from './orderSeed.ts'
 import { money, pathOf, serviceById, timeText } from './orderTerms.ts'
 import { eventView } from './orderViews.ts'
+import { reviewPictureUrls } from './pictures.ts'
 
 export interface Seat {
   userId: number
@@ -84,7 +85,7 @@ export class OrderBook {
         if (seat.accepted) seat.acceptTime = timeText(created + 60_000)
         seat.started = s.started?.includes(seat.userId) ?? false
       }
-      if (s.review) o.review = { ...s.review, images: '', anonymous: '0', time: timeText(created + 3 * 3600_000) }
+      if (s.review) o.review = { rating: s.review.rating, content: s.review.content, tags: s.review.tags, images: reviewPictureUrls(this.store, s.review.pictures ?? 0).join(','), anonymous: '0', time: timeText(created + 3 * 3600_000) }
       this.orders.set(o.orderId, o)
       // The seeded history: each status the order passed through, in order, one event each.
       const path = ['0', '1', '2', '3', '5', '6']

@@ -114,7 +114,8 @@ export interface SeedOrder {
   /** Seats that accepted / started / agreed to end early, by companion id. */
   accepted?: number[]
   started?: number[]
-  review?: { rating: number; content: string; tags: string }
+  /** `pictures`: how many of the drawn review pictures the review carries. */
+  review?: { rating: number; content: string; tags: string; pictures?: number }
   attributes?: Record<string, string>
 }
 
@@ -138,6 +139,26 @@ export const seedOrders: SeedOrder[] = [
   },
   { orderId: 1007, buyerId: 10001, companionIds: [10002], serviceId: 2111, hours: 1, status: '4', ageMinutes: 60 * 72, cancelReason: '老板取消订单' },
   { orderId: 1008, buyerId: 10001, companionIds: [10002], serviceId: 1211, hours: 2, status: '9', ageMinutes: 200, accepted: [10002], started: [10002] },
+  // 糖糖's reviews from other bosses: two games, a middling and a poor one, six pictures, no text.
+  ...(
+    [
+      [1101, 10007, 1111, 60 * 24 * 9, { rating: 5, content: '技术很稳，全程语音很耐心，带我从钻石打上了星耀', tags: '耐心,技术好', pictures: 6 }],
+      [1102, 10008, 2111, 60 * 24 * 6, { rating: 3, content: '还行吧，中间有两局配合不太默契', tags: '' }],
+      [1103, 10007, 1211, 60 * 24 * 4, { rating: 2, content: '迟到了十分钟，希望下次准时', tags: '' }],
+      [1104, 10008, 1111, 60 * 24 * 2, { rating: 5, content: '', tags: '声音好听', pictures: 2 }],
+    ] as const
+  ).map(([orderId, buyerId, serviceId, ageMinutes, review]) => ({
+    orderId,
+    buyerId,
+    companionIds: [10101],
+    serviceId,
+    hours: 1,
+    status: '6',
+    ageMinutes,
+    accepted: [10101],
+    started: [10101],
+    review: { ...review },
+  })),
 ]
 
 /** With the long notice lists: finished orders of past weeks that both sides deleted; only their events remain in view. */

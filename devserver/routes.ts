@@ -12,6 +12,7 @@ import { dispatchRoutes } from './dispatch.ts'
 import { callRoutes } from './calls.ts'
 import { roomRecordRoutes } from './roomRecords.ts'
 import { selfDispatchRoutes } from './selfDispatch.ts'
+import { userHomeRoutes, userStats } from './userHome.ts'
 import {
   checkPassword,
   hashPassword,
@@ -55,11 +56,6 @@ function sceneOf(v: unknown): SmsScene | null {
   if (v === undefined || v === null || v === '') return 'login'
   if (v === 'reset' || v === 'bind') return v
   return null
-}
-
-function stats(u: UserRecord) {
-  // Stable, user-specific counters.
-  return { likeCount: (u.userId * 7) % 97, followCount: (u.userId * 3) % 41, fanCount: (u.userId * 5) % 73, visitCount: (u.userId * 11) % 131 }
 }
 
 function userIdParam(v: unknown): number | null {
@@ -175,54 +171,7 @@ const user: Route[] = [
       return ok()
     },
   },
-  { method: 'GET', pattern: /^\/app\/user\/stats$/, auth: true, handle: (ctx) => ok(stats(me(ctx))) },
-  {
-    method: 'GET',
-    pattern: /^\/app\/user\/profile\/(?<userId>[^/]+)$/,
-    auth: true,
-    handle: (ctx) => {
-      const id = userIdParam(ctx.params.userId)
-      const u = id ? ctx.store.users.get(id) : undefined
-      if (!u || u.deactivated) return refuse('用户不存在')
-      const self = u.userId === me(ctx).userId
-      const blockedByMe = me(ctx).blocked.has(u.userId)
-      const blockedMe = u.blocked.has(me(ctx).userId)
-      return ok({
-        user: self ? ownUserView(u) : publicUserView(u),
-        stats: stats(u),
-        isFollowed: false,
-        blockDirection: blockedByMe && blockedMe ? 'both' : blockedByMe ? 'mine' : blockedMe ? 'theirs' : 'none',
-        canEditVanity: self,
-        canEditRoomNo: self,
-      })
-    },
-  },
-  {
-    method: 'PUT',
-    pattern: /^\/app\/user\/vanityId$/,
-    auth: true,
-    handle: (ctx) => {
-      const v = text(ctx.body.vanityId).trim()
-      if (userIdParam(ctx.body.userId) !== me(ctx).userId) return refuse('只能修改自己的靓号')
-      if (!/^\d{4,10}$/.test(v)) return refuse('靓号为 4-10 位数字')
-      for (const u of ctx.store.users.values()) if (u !== me(ctx) && u.vanityId === v) return refuse('该靓号已被使用')
-      me(ctx).vanityId = v
-      return ok()
-    },
-  },
-  {
-    method: 'PUT',
-    pattern: /^\/app\/user\/roomNo$/,
-    auth: true,
-    handle: (ctx) => {
-      const v = text(ctx.body.roomNo).trim()
-      if (userIdParam(ctx.body.userId) !== me(ctx).userId) return refuse('只能修改自己的房间号')
-      if (!/^\d{4,10}$/.test(v)) return refuse('房间号为 4-10 位数字')
-      for (const u of ctx.store.users.values()) if (u !== me(ctx) && u.roomNo === v) return refuse('该房间号已被使用')
-      me(ctx).roomNo = v
-      return ok()
-    },
-  },
+  { method: 'GET', pattern: /^\/app\/user\/stats$/, auth: true, handle: (ctx) => ok(userStats(ctx.store, me(ctx))) },
   {
     method: 'GET',
     pattern: /^\/app\/user\/relation$/,
@@ -454,4 +403,4 @@ const app: Route[] = [
 
 // The self-dispatch routes come first: they answer the grab centre's calls about a self-service
 // order and hand the rest on to the grab centre's routes.
-export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app, ...selfDispatchRoutes, ...dispatchRoutes, ...siteRoutes, ...orderRoutes, ...walletRoutes, ...cosRoutes, ...giftRoutes, ...homeRoutes, ...selfOrderRoutes, ...callRoutes, ...roomRecordRoutes]
+export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app, ...selfDispatchRoutes, ...dispatchRoutes, ...siteRoutes, ...orderRoutes, ...walletRoutes, ...cosRoutes, ...giftRoutes, ...homeRoutes, ...selfOrderRoutes, ...callRoutes, ...roomRecordRoutes, ...userHomeRoutes]

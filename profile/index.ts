@@ -1,6 +1,40 @@
 // Public entry of profile/.
 
 export { getUserSkills, type CompanionSkill } from './skills'
+export {
+  getUserSkillStats,
+  getMySkills,
+  setSkillPrice,
+  setSkillAccepting,
+  setSkillVoice,
+  setSkillHomeRecommend,
+  setSkillGameSort,
+  getAcceptLevels,
+  setAcceptLevel,
+  getModeAcceptLevels,
+  getLifePhotos,
+  addLifePhoto,
+  deleteLifePhoto,
+  recordVisit,
+  getVisitors,
+  getVisitFootprints,
+  clearVisitFootprints,
+  applyCompanionExam,
+  getMyExams,
+  getUserExams,
+  getAllExams,
+  cancelExam,
+  auditExam,
+  setExamMedia,
+  splitMediaList,
+  type LifePhoto,
+  type SkillGameStats,
+  type AcceptLevelSetting,
+  type ModeAcceptLevels,
+  type ExamApplication,
+  type ExamApplyBody,
+  type VisitRecord,
+} from './api'
 
 /** Route pages of profile/, loaded on first visit. */
 export const profilePages = {

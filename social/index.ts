@@ -1,5 +1,29 @@
 // Public entry of social/.
 export { blacklistRevision, bumpBlacklistRevision } from './blacklist'
+export { getCirclePosts, type CirclePost, type CirclePostQuery, type CirclePostPage } from './circle'
+export { toggleFollow, followStateCache, setFollowState, followStateOfPost, bindFollowStateUser, type FollowToggleAnswer } from './follow'
+export {
+  parsePostImages,
+  postContentHtml,
+  postAuthorName,
+  authorInitial,
+  isAnonymousAuthor,
+  declarationText,
+  toNumberOr,
+  toNumberOrNull,
+  splitCsvList,
+} from './postText'
+export { videoPosterUrl, markLandscapeVideo, showVideoEndFrame, useCachedVideoSrc } from './videoCard'
+export { default as SlideViewStack } from './SlideViewStack.vue'
+export { relativeTimeText } from './userhome/relativeTime'
+export { onlineLookOf, type OnlineLook } from './userhome/onlineState'
+export { buildGiftWall, giftWallCounts, type GiftWallItem } from './userhome/giftWall'
+export { toReviewItem, type UserReviewItem } from './userhome/reviewItems'
+export { default as OnlineStateBadge } from './userhome/OnlineStateBadge.vue'
+export { default as UserHomeGiftAllPanel } from './userhome/UserHomeGiftAllPanel.vue'
+export { default as UserHomeMediaAllPanel } from './userhome/UserHomeMediaAllPanel.vue'
+export { default as UserReviewsDialog } from './userhome/UserReviewsDialog.vue'
+export { default as VideoPlayDialog } from './userhome/VideoPlayDialog.vue'
 export {
   clearCompanionListCache,
   getCompanionListCached,

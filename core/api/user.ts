@@ -62,10 +62,16 @@ export interface UserBrief {
 export interface UserProfileData {
   user?: Partial<UserInfo>
   stats?: Record<string, unknown>
+  /** The viewed user's member level, for the level badge. */
+  memberLevel?: { levelId?: number | string; levelName?: string; icon?: string } | null
   isFollowed?: boolean
+  /** Empty or absent: no block; "mine": the viewer blocked this user; anything else: this user blocked the viewer. */
   blockDirection?: unknown
   canEditVanity?: boolean
   canEditRoomNo?: boolean
+  /** "0" offline, "1" free, "2" in a game, "3" away. */
+  onlineState?: number | string
+  onlineFlag?: number | string
 }
 
 export interface UserRelation {
@@ -95,8 +101,8 @@ export const requestUserInfo = () => apiClient.get('/app/user/getInfo') as Promi
 export const setPassword = (password: string) => apiClient.put('/app/user/setPassword', { password })
 export const getUserStats = () => apiClient.get<Record<string, unknown>>('/app/user/stats')
 export const getUserProfile = async (userId: Id) => apiClient.get<UserProfileData>(`/app/user/profile/${userIdSegment(userId)}`)
-export const setVanityId = (userId: Id, vanityId: string) => apiClient.put('/app/user/vanityId', { userId, vanityId })
-export const setRoomNo = (userId: Id, roomNo: string) => apiClient.put('/app/user/roomNo', { userId, roomNo })
+export const setVanityId = (userId: Id, vanityId: string) => apiClient.put<{ vanityId?: string }>('/app/user/vanityId', { userId, vanityId })
+export const setRoomNo = (userId: Id, roomNo: string) => apiClient.put<{ roomNo?: string }>('/app/user/roomNo', { userId, roomNo })
 export const getUserRelation = (userId: Id) => apiClient.get<UserRelation>('/app/user/relation', { params: { userId }, silent: true })
 export const blockUser = (userId: Id) => apiClient.post('/app/user/block', { userId })
 export const unblockUser = (userId: Id) => apiClient.post('/app/user/unblock', { userId })

@@ -1,0 +1,363 @@
+// What the stand-in answers about another user's home page: the profile with its block, follow
+// and edit rights, life photos, circle posts, the gift wall, follows and visits. 糖糖 has over 40
+// videos and 40 posts, 柚子 posts only; pictures are private storage files, the two video clips
+// public files of the loopback file host (made once by userHomeMedia/make.sh).
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Envelope, Route, RouteContext } from './routes.ts'
+import { companionPresence, ensureHomeCompanions, MEMBER_LEVELS } from './home.ts'
+import { giftBookOf, seedGifts } from './gifts.ts'
+import { privatePicture } from './pictures.ts'
+import { seedUsers } from './seed.ts'
+import { ownUserView, publicUserView, type DevStore, type UserRecord } from './store.ts'
+
+const ok = (data?: unknown, top: Record<string, unknown> = {}): Envelope => ({ code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }), ...top })
+const refuse = (msg: string): Envelope => ({ code: 500, msg })
+const text = (v: unknown, max = 64): string => (typeof v === 'string' ? v.slice(0, max) : typeof v === 'number' ? String(v) : '')
+const me = (ctx: RouteContext): UserRecord => ctx.user as UserRecord
+
+function idParam(v: unknown): number {
+  const t = text(v, 16).trim()
+  return /^\d{1,12}$/.test(t) ? Number(t) : 0
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+function timeText(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+export const MANY_POSTS_ID = 10101
+export const POSTS_ONLY_ID = 10103
+const AGENT_ID = seedUsers[2].userId
+
+// ---- media -------------------------------------------------------------------------------
+
+function mediaDir(): string {
+  const here = path.dirname(fileURLToPath(import.meta.url))
+  const compiled = path.resolve(here, '..', '..', 'devserver', 'userHomeMedia')
+  return fs.existsSync(path.join(here, 'userHomeMedia')) || !fs.existsSync(compiled) ? path.join(here, 'userHomeMedia') : compiled
+}
+
+export const USER_HOME_CLIPS = ['clip-a.webm', 'clip-b.webm'] as const
+
+export interface MediaHost {
+  put(name: string, source: Uint8Array | { path: string }): void
+  url(name: string): string
+}
+
+const clipHosts = new WeakMap<DevStore, string[]>()
+
+/** Puts the two clips on the file host; video posts point there from now on. */
+export function serveUserHomeMedia(store: DevStore, media: MediaHost): void {
+  const dir = mediaDir()
+  for (const name of USER_HOME_CLIPS) media.put(name, { path: path.join(dir, name) })
+  clipHosts.set(store, USER_HOME_CLIPS.map((n) => media.url(n)))
+}
+
+/** The size of a committed clip, in bytes. */
+export const clipSize = (name: (typeof USER_HOME_CLIPS)[number]) => fs.statSync(path.join(mediaDir(), name)).size
+
+// ---- world -------------------------------------------------------------------------------
+
+interface DevPost {
+  postId: number
+  userId: number
+  postType: '1' | '2'
+  content: string
+  /** Picture names (post type 1). */
+  pictures: number
+  clip: number
+  createdAt: number
+  likeCount: number
+  commentCount: number
+  declarationType: string
+}
+
+interface SocialWorld {
+  follows: Map<number, Set<number>>
+  visits: Array<{ visitorId: number; userId: number; at: number }>
+  editors: Set<number>
+  posts: DevPost[]
+  /** Gifts received before the stand-in's gift book began, by user: giftId → count. */
+  earlier: Map<number, Map<number, number>>
+}
+
+const worlds = new WeakMap<DevStore, { world: object; social: SocialWorld }>()
+
+const VIDEO_TEXTS = ['晚霞下的开黑时光', '今天的高光操作', '海风与耳机', '一局翻盘', '上分日记', '周末语音陪玩']
+const POST_TEXTS = ['今天又是上分的一天 #王者荣耀', '新皮肤到手，颜值在线', '周末一起开黑吗？', '和平精英海岛图吃鸡啦 #吃鸡', '分享一首最近循环的歌', '练了一下午的打野']
+const DECLARATIONS = ['', 'personal', 'ai', '']
+
+function seedPosts(start: number): DevPost[] {
+  const out: DevPost[] = []
+  let id = 50001
+  const add = (userId: number, postType: '1' | '2', n: number, i: number) =>
+    out.push({
+      postId: id++,
+      userId,
+      postType,
+      content: postType === '2' ? VIDEO_TEXTS[i % VIDEO_TEXTS.length] : POST_TEXTS[i % POST_TEXTS.length],
+      pictures: postType === '1' ? i % 5 : 0,
+      clip: i % 2,
+      // the newest first, from a few minutes to some weeks ago
+      createdAt: start - (n + 1) * (postType === '2' ? 7 : 11) * 3_600_000 * (i < 2 ? 0.02 : 1),
+      likeCount: (i * 13 + userId) % 240,
+      commentCount: (i * 7) % 36,
+      declarationType: postType === '2' ? DECLARATIONS[i % DECLARATIONS.length] : '',
+    })
+  for (let i = 0; i < 45; i++) add(MANY_POSTS_ID, '2', i, i)
+  for (let i = 0; i < 44; i++) add(MANY_POSTS_ID, '1', i, i)
+  for (let i = 0; i < 6; i++) add(POSTS_ONLY_ID, '1', i, i)
+  for (let i = 0; i < 3; i++) add(10102, '2', i, i + 1)
+  for (let i = 0; i < 3; i++) add(10102, '1', i, i + 2)
+  return out
+}
+
+function socialOf(store: DevStore): SocialWorld {
+  ensureHomeCompanions(store)
+  const world = store.users.get(seedUsers[0].userId) ?? store.users
+  const held = worlds.get(store)
+  if (held && held.world === world) return held.social
+  const social: SocialWorld = {
+    follows: new Map(),
+    visits: [],
+    editors: new Set([AGENT_ID]),
+    posts: seedPosts(store.now()),
+    earlier: new Map([
+      [MANY_POSTS_ID, new Map([[1, 12], [2, 3], [5, 1], [10, 2]])],
+      [10102, new Map([[1, 2]])],
+    ]),
+  }
+  worlds.set(store, { world, social })
+  return social
+}
+
+/** The control: lets `userId` edit other users' vanity ids and room numbers (or takes it back). */
+export function setEditRight(store: DevStore, userId: number, on: boolean): void {
+  const { editors } = socialOf(store)
+  if (on) editors.add(userId)
+  else editors.delete(userId)
+}
+
+/** Visits recorded during the run, oldest first. */
+export const recordedVisits = (store: DevStore) => socialOf(store).visits.map((v) => ({ ...v }))
+
+const blockedEitherWay = (a: UserRecord, b: UserRecord) => a.blocked.has(b.userId) || b.blocked.has(a.userId)
+
+function fanCount(store: DevStore, userId: number): number {
+  let fans = (userId * 5) % 73
+  for (const targets of socialOf(store).follows.values()) if (targets.has(userId)) fans++
+  return fans
+}
+
+/** Stable, user-specific counters; the fans include the follows of this run. */
+export function userStats(store: DevStore, u: UserRecord) {
+  return { likeCount: (u.userId * 7) % 97, followCount: (u.userId * 3) % 41, fanCount: fanCount(store, u.userId), visitCount: (u.userId * 11) % 131 }
+}
+
+/** "0" offline, "1" free, "2" serving an order. */
+function onlineStateOf(store: DevStore, u: UserRecord): string {
+  const c = companionPresence(u.userId)
+  if (c) return !c.online ? '0' : c.serving > 0 ? '2' : '1'
+  return store.onlineFlagOf(u.userId) === '1' ? '1' : '0'
+}
+
+const mayEdit = (store: DevStore, editor: UserRecord, target: number) => editor.userId === target || socialOf(store).editors.has(editor.userId)
+
+function lifePhotos(store: DevStore, u: UserRecord): Array<{ id: number; photoUrl: string }> {
+  const n = u.userId === MANY_POSTS_ID ? 5 : u.userType === '1' ? 2 : 0
+  return Array.from({ length: n }, (_, i) => ({ id: u.userId * 10 + i, photoUrl: privatePicture(store, `life-${u.userId}-${i + 1}`, `${u.nickname}的生活照 ${i + 1}`, u.userId + i) }))
+}
+
+function postView(store: DevStore, viewer: UserRecord, p: DevPost): Record<string, unknown> {
+  const author = store.users.get(p.userId) as UserRecord
+  const clips = clipHosts.get(store)
+  const video = p.postType === '2' ? (clips?.[p.clip] ?? '') : ''
+  return {
+    postId: p.postId,
+    postType: p.postType,
+    userId: p.userId,
+    userType: author.userType,
+    nickname: author.nickname,
+    avatarUrl: author.avatarUrl,
+    isAnonymous: '0',
+    title: '',
+    content: p.content,
+    images:
+      p.postType === '1'
+        ? JSON.stringify(Array.from({ length: p.pictures }, (_, i) => privatePicture(store, `post-${p.postId}-${i + 1}`, `动态配图 ${i + 1}`, p.postId + i, 'square')))
+        : '',
+    videoUrl: video,
+    // without the file host a video post shows a drawn cover
+    videoCover: p.postType === '2' && !video ? privatePicture(store, `cover-${p.postId}`, p.content, p.postId) : '',
+    createTime: timeText(p.createdAt),
+    likeCount: p.likeCount,
+    commentCount: p.commentCount,
+    isLiked: false,
+    isFollowed: socialOf(store).follows.get(viewer.userId)?.has(p.userId) ?? false,
+    declarationType: p.declarationType,
+  }
+}
+
+function giftWall(store: DevStore, userId: number): Array<{ giftId: number; count: number }> {
+  const counts = new Map(socialOf(store).earlier.get(userId) ?? [])
+  for (const row of giftBookOf(store).bag) if (row.ownerId === userId) counts.set(row.giftId, (counts.get(row.giftId) ?? 0) + row.count)
+  const out = [...counts].map(([giftId, count]) => ({ giftId, count }))
+  // The service also lists a gift taken back to 0 and one no longer in the catalogue.
+  const unreceived = seedGifts.find((g) => !counts.has(g.giftId))
+  if (unreceived) out.push({ giftId: unreceived.giftId, count: 0 })
+  out.push({ giftId: 99999, count: 4 })
+  return out
+}
+
+function pageOf<T>(list: T[], q: Record<string, string>, maxSize = 50): { rows: T[]; total: number } {
+  const pageNum = Math.max(1, idParam(q.pageNum) || 1)
+  const pageSize = Math.min(maxSize, Math.max(1, idParam(q.pageSize) || 10))
+  return { rows: list.slice((pageNum - 1) * pageSize, pageNum * pageSize), total: list.length }
+}
+
+const routes: Route[] = [
+  {
+    method: 'GET',
+    pattern: /^\/app\/user\/profile\/(?<userId>[^/]+)$/,
+    auth: true,
+    handle: (ctx) => {
+      const id = idParam(ctx.params.userId)
+      const u = id ? ctx.store.users.get(id) : undefined
+      if (!u || u.deactivated) return refuse('用户不存在')
+      const viewer = me(ctx)
+      const self = u.userId === viewer.userId
+      // Across a block neither side sees the other: only the direction is told.
+      const blockDirection = viewer.blocked.has(u.userId) ? 'mine' : u.blocked.has(viewer.userId) ? 'theirs' : ''
+      if (blockDirection) return ok({ blockDirection })
+      const level = MEMBER_LEVELS.find((l) => l.levelId === u.memberLevelId)
+      const state = onlineStateOf(ctx.store, u)
+      const editable = mayEdit(ctx.store, viewer, u.userId)
+      return ok({
+        user: { ...(self ? ownUserView(u) : publicUserView(u)), canEditRoomNo: editable },
+        stats: userStats(ctx.store, u),
+        memberLevel: level ? { levelId: level.levelId, levelName: level.levelName, icon: level.icon } : null,
+        isFollowed: socialOf(ctx.store).follows.get(viewer.userId)?.has(u.userId) ?? false,
+        blockDirection: '',
+        canEditVanity: editable,
+        canEditRoomNo: editable,
+        onlineState: state,
+        onlineFlag: state === '0' ? '0' : '1',
+      })
+    },
+  },
+  {
+    method: 'PUT',
+    pattern: /^\/app\/user\/vanityId$/,
+    auth: true,
+    handle: (ctx) => {
+      const target = ctx.store.users.get(idParam(ctx.body.userId))
+      if (!target) return refuse('用户不存在')
+      if (!mayEdit(ctx.store, me(ctx), target.userId)) return refuse('没有修改靓号的权限')
+      const v = text(ctx.body.vanityId).trim()
+      if (v && !/^\d{4,10}$/.test(v)) return refuse('靓号为 4-10 位数字')
+      for (const u of ctx.store.users.values()) if (v && u !== target && u.vanityId === v) return refuse('该靓号已被使用')
+      target.vanityId = v
+      return ok({ vanityId: v })
+    },
+  },
+  {
+    method: 'PUT',
+    pattern: /^\/app\/user\/roomNo$/,
+    auth: true,
+    handle: (ctx) => {
+      const target = ctx.store.users.get(idParam(ctx.body.userId))
+      if (!target) return refuse('用户不存在')
+      if (!mayEdit(ctx.store, me(ctx), target.userId)) return refuse('没有修改房间号的权限')
+      let v = text(ctx.body.roomNo).trim()
+      if (v && !/^\d{4,8}$/.test(v)) return refuse('房间号为 4-8 位数字')
+      const taken = (no: string) => [...ctx.store.users.values()].some((u) => u !== target && u.roomNo === no)
+      if (v && taken(v)) return refuse('该房间号已被使用')
+      // Released: a new system number.
+      if (!v) for (let n = 700000 + (target.userId % 100000); !v || taken(v); n++) v = String(n)
+      target.roomNo = v
+      return ok({ roomNo: v })
+    },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/app\/life-photo\/list$/,
+    auth: true,
+    handle: (ctx) => {
+      const viewer = me(ctx)
+      const u = ctx.query.userId === undefined ? viewer : ctx.store.users.get(idParam(ctx.query.userId))
+      if (!u) return ok([])
+      return ok(blockedEitherWay(viewer, u) ? [] : lifePhotos(ctx.store, u))
+    },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/app\/circle\/post\/list$/,
+    auth: true,
+    handle: (ctx) => {
+      const viewer = me(ctx)
+      const authorId = idParam(ctx.query.userId)
+      const postType = text(ctx.query.postType, 2)
+      const list = socialOf(ctx.store)
+        .posts.filter((p) => (!authorId || p.userId === authorId) && (!postType || p.postType === postType))
+        .filter((p) => {
+          const author = ctx.store.users.get(p.userId)
+          return author && !author.deactivated && !blockedEitherWay(viewer, author)
+        })
+        .sort((a, b) => b.createdAt - a.createdAt || b.postId - a.postId)
+      const { rows, total } = pageOf(list, ctx.query)
+      return { code: 200, msg: '查询成功', rows: rows.map((p) => postView(ctx.store, viewer, p)), total }
+    },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/app\/gift\/wall$/,
+    auth: true,
+    handle: (ctx) => {
+      const u = ctx.store.users.get(idParam(ctx.query.userId))
+      if (!u) return refuse('用户不存在')
+      return ok({ gifts: blockedEitherWay(me(ctx), u) ? [] : giftWall(ctx.store, u.userId) })
+    },
+  },
+  {
+    method: 'POST',
+    pattern: /^\/app\/follow\/toggle$/,
+    auth: true,
+    handle: (ctx) => {
+      const viewer = me(ctx)
+      const target = ctx.store.users.get(idParam(ctx.body.targetUserId))
+      if (!target || target.deactivated) return refuse('用户不存在')
+      if (target.userId === viewer.userId) return refuse('不能关注自己')
+      if (blockedEitherWay(viewer, target)) return refuse('对方已被拉黑，无法关注')
+      const { follows } = socialOf(ctx.store)
+      const mine = follows.get(viewer.userId) ?? new Set<number>()
+      follows.set(viewer.userId, mine)
+      const followed = !mine.has(target.userId)
+      if (followed) mine.add(target.userId)
+      else mine.delete(target.userId)
+      return ok({ followed, fanCount: fanCount(ctx.store, target.userId) })
+    },
+  },
+  {
+    method: 'POST',
+    pattern: /^\/app\/visit\/record$/,
+    auth: true,
+    handle: (ctx) => {
+      const target = ctx.store.users.get(idParam(ctx.body.userId))
+      if (!target) return refuse('用户不存在')
+      if (target.userId !== me(ctx).userId) socialOf(ctx.store).visits.push({ visitorId: me(ctx).userId, userId: target.userId, at: ctx.store.now() })
+      return ok()
+    },
+  },
+]
+
+// Every route sees the companions and this world's posts, whichever is asked first.
+export const userHomeRoutes: Route[] = routes.map((r) => ({
+  ...r,
+  handle: (ctx: RouteContext) => {
+    socialOf(ctx.store)
+    return r.handle(ctx)
+  },
+}))
