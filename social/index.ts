@@ -24,6 +24,7 @@ export { default as UserHomeGiftAllPanel } from './userhome/UserHomeGiftAllPanel
 export { default as UserHomeMediaAllPanel } from './userhome/UserHomeMediaAllPanel.vue'
 export { default as UserReviewsDialog } from './userhome/UserReviewsDialog.vue'
 export { default as VideoPlayDialog } from './userhome/VideoPlayDialog.vue'
+export { default as UserHomeDialog } from './userhome/UserHomeDialog.vue'
 export {
   clearCompanionListCache,
   getCompanionListCached,

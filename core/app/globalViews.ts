@@ -4,6 +4,7 @@
 import type { Component, Ref } from 'vue'
 import { ChatDialog } from '../../messaging'
 import { CallCenterDialog, CallCenterNotify, CallNotifyDialog, CompanionOrderLayer, DispatchCenterDialog, GrabOrderDetailDialog, OrderCenterDialog, OrderNotifyLayer, SelfOrderLayer } from '../../orders'
+import { UserHomeDialog } from '../../social'
 import { GlobalGiftOverlay } from '../../voice'
 import { closeRankRewards, rankRewardState, RankRewardDialog, viewBagRankRewards } from '../rank'
 import { bumpGrabOrderDetailTick, grabOrderDetailState, grabStatusText } from '../stores'
@@ -45,7 +46,7 @@ export function globalViews(ctx: GlobalViewContext): GlobalView[] {
     { name: 'CallCenterDialog', component: CallCenterDialog },
     { name: 'OrderNotifyLayer', component: OrderNotifyLayer },
     { name: 'GlobalGiftOverlay', component: GlobalGiftOverlay },
-    { name: 'UserHomeDialog', component: null },
+    { name: 'UserHomeDialog', component: UserHomeDialog },
     { name: 'SearchDialog', component: null },
     { name: 'CompanionOrderLayer', component: CompanionOrderLayer },
     { name: 'SelfOrderLayer', component: SelfOrderLayer },
