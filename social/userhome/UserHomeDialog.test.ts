@@ -1,6 +1,6 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { h, nextTick } from 'vue'
 
 // Every request of the page answers from `world` unless its key is held; a held answer waits
 // until the test releases it, so answers can come back in any order.
@@ -73,7 +73,11 @@ vi.mock('../../orders', () => ({
 vi.mock('../../voice', () => ({
   getGiftWall: (id: number) => io.answer(`wall:${id}`, () => ({ code: 200, data: { gifts: [{ giftId: 1, count: 2 }] } })),
   getGiftList: () => io.answer('catalogue', () => ({ code: 200, rows: [{ giftId: 1, giftName: '玫瑰', price: 1, icon: 'https://cdn/rose.png' }] })),
-  GiftPanel: defineComponent({ name: 'GiftPanel', props: ['modelValue', 'sceneType', 'receiverId'], setup: (p) => () => h('div', { 'data-test': 'gift-panel', 'data-scene': p.sceneType }) }),
+  GiftPanel: {
+    name: 'GiftPanel',
+    props: { modelValue: Boolean, sceneType: String, receiverId: [Number, String] },
+    setup: (p: { sceneType?: string }) => () => h('div', { 'data-test': 'gift-panel', 'data-scene': p.sceneType }),
+  },
 }))
 vi.mock('../circle', () => ({
   getCirclePosts: (q: { postType: string; userId: number; pageSize: number }) =>
@@ -88,7 +92,7 @@ vi.mock('../../core/ui/toast', () => ({ toast: m.toast }))
 vi.mock('../../core/ui/confirm', () => ({ openConfirm: m.openConfirm, confirmState: { visible: false } }))
 vi.mock('../home/companionList', () => ({ clearCompanionListCache: m.clearCompanionListCache }))
 vi.mock('../../account', () => ({
-  MemberLevelBadge: defineComponent({ name: 'MemberLevelBadge', setup: () => () => null }),
+  MemberLevelBadge: { name: 'MemberLevelBadge', render: () => null },
   avatarFrameOf: () => '',
   requestAvatarFrames: m.requestAvatarFrames,
   avatarFrameBoxPct: { size: 150, dx: 0, dy: 0 },
