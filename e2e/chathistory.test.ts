@@ -31,11 +31,12 @@ interface ScrollState {
 const scrollState = (page: Page): Promise<ScrollState> =>
   page.$eval(HISTORY, (el) => ({ top: el.scrollTop, height: el.scrollHeight, client: el.clientHeight, gap: el.scrollHeight - el.scrollTop - el.clientHeight }))
 
-/** Sets the scroll so that `gap` px remain below the view, and lets the list settle. */
+/** Scrolls as the user does (a turn of the wheel) so that `gap` px remain below the view, and lets the list settle. */
 async function scrollToGap(page: Page, gap: number): Promise<void> {
   await page.$eval(
     HISTORY,
     (el, g) => {
+      el.dispatchEvent(new WheelEvent('wheel', { deltaY: -1, bubbles: true }))
       el.scrollTop = el.scrollHeight - el.clientHeight - g
     },
     gap,

@@ -371,6 +371,22 @@ describe('scrolling', () => {
     expect(el.scrollTop).toBe(1300)
   })
 
+  it.each([
+    ['the user moving the list keeps it where it was moved to', true, 300],
+    ["the list's own scrolls do not", false, 1300],
+  ])('between the two scrolls to the end, %s', async (_name, byUser, top) => {
+    const el = fakeScroller(1000, 0)
+    hist.scrollToBottom()
+    await flush()
+    expect(el.scrollTop).toBe(1000)
+    if (byUser) hist.onHistoryUserScroll()
+    el.scrollTop = 300
+    hist.onHistoryScroll()
+    ;(el as { scrollHeight: number }).scrollHeight = 1300
+    await vi.advanceTimersByTimeAsync(150)
+    expect(el.scrollTop).toBe(top)
+  })
+
   it('a picture that loads scrolls down when own or near the bottom only', async () => {
     const el = fakeScroller(1000, 100)
     hist.chatHistoryState.atBottom = false

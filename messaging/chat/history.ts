@@ -8,6 +8,7 @@ import { firstPositiveSeconds, parseGiftPayload } from '../payloads'
 import type { ImMessage } from '../sdk/types'
 import { conversationDisplayName } from './listRules'
 import * as readSteps from './readState'
+import { holdScreenAnchor, screenAnchor } from './screenAnchor'
 import { chatState, findListedConversation, ownProfile, peerBriefs, selectedConversationId } from './state'
 
 export const NEAR_BOTTOM_PX = 80
@@ -118,9 +119,19 @@ function scrollToEndNow(): void {
 }
 
 let secondScroll: ReturnType<typeof setTimeout> | null = null
+let userScrolled = false
 
-/** Scrolls to the end after the display updates, and again 150 ms later (late pictures and sizes). */
+/** The user moves the list (wheel, touch, keys, the scroll bar); the list's own scrolls do not count. */
+export function onHistoryUserScroll(): void {
+  userScrolled = true
+}
+
+/**
+ * Scrolls to the end after the display updates, and again 150 ms later (late pictures and sizes)
+ * unless the user has moved the list meanwhile.
+ */
 export function scrollToBottom(): void {
+  userScrolled = false
   void nextTick(() => {
     scrollToEndNow()
     chatHistoryState.atBottom = true
@@ -128,7 +139,7 @@ export function scrollToBottom(): void {
   if (secondScroll) clearTimeout(secondScroll)
   secondScroll = setTimeout(() => {
     secondScroll = null
-    scrollToEndNow()
+    if (!userScrolled) scrollToEndNow()
   }, SECOND_SCROLL_DELAY_MS)
 }
 
@@ -141,12 +152,19 @@ export function onBubblePictureLoad(own: boolean): void {
   if (chatHistoryState.atBottom || own) scrollToBottom()
 }
 
+let releaseAnchor: (() => void) | null = null
+
 /** Puts older messages in front and keeps the first visible message where it was. */
 async function prependKeepingPlace(older: ImMessage[], followBottom: boolean): Promise<void> {
   const el = scroller?.el
   const oldHeight = el?.scrollHeight ?? 0
   const oldTop = el?.scrollTop ?? 0
   const anchors = scroller?.anchorsPrepend === true
+  // The list keeps its place from the end while the new rows are measured, but only until the
+  // scroll before the prepend ends: the first visible message is held on screen besides.
+  const anchor = el && anchors && !followBottom ? screenAnchor(el) : null
+  releaseAnchor?.()
+  releaseAnchor = null
   chatHistoryState.prepending = true
   setMessages(mergeOlderMessages(older, chatHistoryState.messages))
   await nextTick()
@@ -154,6 +172,7 @@ async function prependKeepingPlace(older: ImMessage[], followBottom: boolean): P
   if (!el || scroller?.el !== el) return
   if (followBottom) scrollToEndNow()
   else if (!anchors) el.scrollTop = oldTop + (el.scrollHeight - oldHeight)
+  else if (anchor) releaseAnchor = holdScreenAnchor(el, anchor)
 }
 
 // ---- gift effects -----------------------------------------------------------------------------
@@ -319,6 +338,8 @@ export function watchOpeningClock(): () => void {
 
 /** Empties the loaded messages and the paging state. */
 export function resetHistory(): void {
+  releaseAnchor?.()
+  releaseAnchor = null
   setMessages([])
   chatHistoryState.atBottom = true
   chatHistoryState.cursor = ''
