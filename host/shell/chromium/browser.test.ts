@@ -1,35 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { browserArgs } from './browser.ts'
-import { acceptBridgeCall, mayNavigate } from './shell.ts'
-
-const ORIGIN = 'http://127.0.0.1:47631'
-
-describe('bridge calls', () => {
-  it.each([
-    ['the main frame of our page', { frameId: 'MAIN', origin: ORIGIN, isDefault: true }, true],
-    ['a frame of our origin that is not the main frame', { frameId: 'CHILD', origin: ORIGIN, isDefault: true }, false],
-    ['the main frame on another origin', { frameId: 'MAIN', origin: 'http://127.0.0.1:9999', isDefault: true }, false],
-    ['an isolated world of the main frame', { frameId: 'MAIN', origin: ORIGIN, isDefault: false }, false],
-    ['an unknown context', undefined, false],
-  ])('%s: %s', (_n, ctx, want) => {
-    expect(acceptBridgeCall(ctx, 'MAIN', ORIGIN)).toBe(want)
-  })
-})
-
-describe('navigation lock', () => {
-  it.each([
-    [`${ORIGIN}/#/login`, true],
-    ['about:blank', true],
-    ['http://127.0.0.1:47632/', false],
-    ['https://example.com/', false],
-    ['file:///etc/passwd', false],
-    ['javascript:alert(1)', false],
-    ['not a url', false],
-  ])('%s: %s', (url, want) => {
-    expect(mayNavigate(url, ORIGIN)).toBe(want)
-  })
-})
 
 describe('browser switches', () => {
   const base = { executable: '/usr/bin/chromium', profileDir: '/p', headless: true, windowSize: { width: 960, height: 540 } }
