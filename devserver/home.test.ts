@@ -107,7 +107,7 @@ describe('home feeds', () => {
     expect(modes.data.map((m: any) => m.modeName)).toEqual(['排位赛', '娱乐陪玩'])
     expect(modes.data[0].levels.map((l: any) => l.levelName)).toEqual(['星耀', '王者'])
     expect((await get('/app/banner/list', { position: 'home_top', terminal: 'pc' })).data.length).toBe(3)
-    expect((await get('/app/banner/list', { position: 'dispatch_room', terminal: 'pc' })).data).toEqual([])
+    expect((await get('/app/banner/list', { position: 'mall_top', terminal: 'pc' })).data).toEqual([])
     expect((await get('/app/broadcast/list', { limit: 2 })).data.length).toBe(2)
     const levels = (await get('/app/member/my')).data.levels
     expect(levels.length).toBe(8)

@@ -368,6 +368,12 @@ const BANNERS: DevBanner[] = [
   { bannerId: 3, title: 'Zelvo 社区公约', imageUrl: bannerArt('Zelvo 社区公约', '友善交流，一起守护好氛围', '#16b9a0', '#3b82f6', '#c7f9ff'), linkType: 'external', linkTarget: 'https://www.example.com/zelvo/community' },
 ]
 
+/** The dispatch room's banners, above its chat. */
+export const DISPATCH_ROOM_BANNERS = [
+  { bannerId: 11, title: '接待大厅上新', imageUrl: bannerArt('接待大厅 · 客服一对一', '说出需求，售前客服帮你挑陪玩师', '#4f7cff', '#7c5cff', '#c7f9ff'), linkType: 'page', linkTarget: 'dispatch' },
+  { bannerId: 12, title: '装扮商城', imageUrl: bannerArt('装扮商城', '头像框 · 进场特效 限时上新', '#ff7a59', '#ff4f8b', '#fff2a8'), linkType: 'page', linkTarget: 'mall' },
+]
+
 export interface DevBanner {
   bannerId: number
   title: string
@@ -459,7 +465,7 @@ export const homeRoutes: Route[] = [
     method: 'GET',
     pattern: /^\/app\/banner\/list$/,
     auth: true,
-    handle: (ctx) => ok(ctx.query.position === 'home_top' || !ctx.query.position ? homeBanners(ctx.store) : []),
+    handle: (ctx) => ok(ctx.query.position === 'home_top' || !ctx.query.position ? homeBanners(ctx.store) : ctx.query.position === 'dispatch_room' ? DISPATCH_ROOM_BANNERS : []),
   },
   {
     method: 'GET',

@@ -100,8 +100,8 @@ describe('seeded histories', () => {
 
 describe('dispatch channels', () => {
   it.each([
-    ['all of them', '', ['900007', '900008', '900009']],
-    ['online only', '?onlyOnline=true', ['900007', '900009']],
+    ['all of them', '', ['900007', '900008', '900009', '900011', '900012', '900021']],
+    ['online only', '?onlyOnline=true', ['900007', '900009', '900011']],
     ['by room number', '?roomNo=900008', ['900008']],
     ['a number that is none', '?roomNo=8801', []],
   ])('%s', async (_name, query, roomNos) => {

@@ -1,23 +1,18 @@
-// IM calls of the stand-in beside the hub: the sensitive-word list, the dispatch channels, the
+// IM calls of the stand-in beside the hub: the sensitive-word list, the dispatch channel list, the
 // quick phrases of the chat and room inputs, and the test controls that make the service speak
 // through the hub (notices, messages, groups, kicks, dropped sessions) and force the online state
 // that the brief user records report.
 import type { ImHub } from './imHub.ts'
 import { quickPhraseRoutes } from './quickPhrases.ts'
-import { DEV_CHANNEL } from './roomAudio.ts'
 import type { Envelope, Route } from './routes.ts'
+import { channelRow, DISPATCH_CHANNELS } from './voiceChannels.ts'
+
+export { DISPATCH_CHANNELS }
 
 const ok = (data?: unknown): Envelope => ({ code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }) })
 const refuse = (msg: string): Envelope => ({ code: 500, msg })
 
 export const SENSITIVE_WORDS = ['代练外挂', '私下交易', '加微信转账']
-
-/** The dispatch channels (reception halls); the first is the room tests' seeded channel. */
-export const DISPATCH_CHANNELS = [
-  { channelId: DEV_CHANNEL.channelId, roomNo: DEV_CHANNEL.roomNo, channelName: DEV_CHANNEL.channelName, channelDesc: '新老板接待', categoryId: 1, categoryName: '接待大厅', icon: '', color: '#7c5cff', online: 12 },
-  { channelId: 8, roomNo: '900008', channelName: '接待大厅 2', channelDesc: '夜场接待', categoryId: 1, categoryName: '接待大厅', icon: '', color: '#ff8a3d', online: 0 },
-  { channelId: 9, roomNo: '900009', channelName: '娱乐大厅', channelDesc: '点歌与连麦', categoryId: 2, categoryName: '娱乐', icon: '', color: '#1fb8a6', online: 5 },
-]
 
 export const imRoutes: Route[] = [
   { method: 'GET', pattern: /^\/app\/im\/sensitive-words$/, auth: true, handle: () => ok(SENSITIVE_WORDS) },
@@ -26,9 +21,10 @@ export const imRoutes: Route[] = [
     pattern: /^\/app\/im\/channels$/,
     auth: true,
     // A room number wins over the online-only flag, as on the service.
-    handle: ({ query }) => {
-      if (query.roomNo !== undefined && query.roomNo !== '') return ok(DISPATCH_CHANNELS.filter((c) => c.roomNo === query.roomNo))
-      return ok(query.onlyOnline === 'true' ? DISPATCH_CHANNELS.filter((c) => c.online > 0) : DISPATCH_CHANNELS)
+    handle: ({ query, user }) => {
+      const rows = (list: typeof DISPATCH_CHANNELS) => ok(list.map((c) => channelRow(c, user?.userId)))
+      if (query.roomNo !== undefined && query.roomNo !== '') return rows(DISPATCH_CHANNELS.filter((c) => c.roomNo === query.roomNo))
+      return rows(query.onlyOnline === 'true' ? DISPATCH_CHANNELS.filter((c) => c.online > 0) : DISPATCH_CHANNELS)
     },
   },
   ...quickPhraseRoutes,

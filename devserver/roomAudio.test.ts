@@ -33,7 +33,7 @@ describe('room audio policy', () => {
 
   it.each([
     ['a boss may not edit', BOSS, body, 403],
-    ['an unknown channel', KEFU, { ...body, channelId: 8 }, 500],
+    ['an unknown channel', KEFU, { ...body, channelId: 99 }, 500],
     ['a tier that is none', KEFU, { ...body, audioQuality: 'loud' }, 500],
     ['a volume out of range', KEFU, { ...body, micVolume: 101 }, 500],
     ['noise reduction as text', KEFU, { ...body, noiseReduce: '1' }, 500],
@@ -43,7 +43,7 @@ describe('room audio policy', () => {
     expect(srv.im.messages()).toEqual([])
   })
 
-  it.each(['8', '7.5', '..%2F7'])('GET of channel %s is refused', async (id) => {
+  it.each(['99', '7.5', '..%2F7'])('GET of channel %s is refused', async (id) => {
     expect((await call('GET', `/app/room/audio/policy/${id}`, await login(BOSS))).code).toBe(500)
   })
 

@@ -1,11 +1,12 @@
-// The stand-in's voice channel for room tests and its room audio policy: one seeded channel with
-// its IM group, the policy GET (only the seeded pre-sale agent may edit) and the PUT, which stores
-// the policy and announces it in the channel's group from the service account.
+// The room audio policy of the stand-in's voice channels: the policy GET of any listed channel
+// (only the seeded pre-sale agent may edit) and the PUT, which stores the policy and announces it
+// in the channel's group from the service account.
 import type { ImHub } from './imHub.ts'
 import type { Envelope, Route, RouteContext } from './routes.ts'
 import type { DevStore, UserRecord } from './store.ts'
+import { channelById, channelGroupId, seedChannelGroups } from './voiceChannels.ts'
 
-export const DEV_CHANNEL = { channelId: 7, channelName: '接待大厅 1', roomNo: '900007', groupId: 'qz_channel_7' } as const
+export { DEV_CHANNEL } from './voiceChannels.ts'
 /** The seeded pre-sale agent (客服小雅). */
 export const PRESALE_AGENT_ID = 10003
 const SERVICE_SENDER = 'administrator'
@@ -37,15 +38,10 @@ function policiesOf(store: DevStore): Map<number, StoredPolicy> {
   return policies
 }
 
-/** The channel's IM group exists from start and after every reset. */
-export function seedRoomChannels(hub: ImHub): void {
-  hub.createGroup(DEV_CHANNEL.groupId)
-}
+/** The channels' IM groups exist from start and after every reset. */
+export const seedRoomChannels = seedChannelGroups
 
-function channelOf(v: unknown): number | null {
-  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
-  return /^\d{1,9}$/.test(t) && Number(t) === DEV_CHANNEL.channelId ? DEV_CHANNEL.channelId : null
-}
+const channelOf = (v: unknown): number | null => channelById(v)?.channelId ?? null
 
 function volumeOf(v: unknown): number | null {
   return typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 100 ? v : null
@@ -98,7 +94,7 @@ export function roomAudioRoutes(hub: ImHub): Route[] {
         }
         policiesOf(store).set(channelId, policy)
         seedRoomChannels(hub)
-        hub.sendGroup(DEV_CHANNEL.groupId, SERVICE_SENDER, {
+        hub.sendGroup(channelGroupId(channelId), SERVICE_SENDER, {
           data: JSON.stringify({ type: 'roomAudioPolicy', policy, channelId, operatorNick: user?.nickname ?? '' }),
         })
         return ok(policy)

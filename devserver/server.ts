@@ -11,6 +11,7 @@ import { bindCallNotices } from './calls.ts'
 import { roomAudioRoutes, seedRoomChannels } from './roomAudio.ts'
 import { routes, type Route, type RouteContext } from './routes.ts'
 import { DevStore } from './store.ts'
+import { voiceRoomRoutes } from './voiceRooms.ts'
 
 export interface DevServerOptions {
   /** 0 picks a free port. */
@@ -151,7 +152,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   bindOrderNotices(store, im)
   bindCallNotices(store, im)
   seedRoomChannels(im)
-  const allRoutes: Route[] = [...routes, ...imRoutes, ...roomAudioRoutes(im)]
+  const allRoutes: Route[] = [...routes, ...imRoutes, ...roomAudioRoutes(im), ...voiceRoomRoutes(im)]
   let calls: RecordedCall[] = []
   let failures: FailureRule[] = []
   let parked: Array<{ path: string; go: () => void }> = []

@@ -11,10 +11,14 @@ import {
   enterMyRoomAsGuest,
   enterVoiceChannel,
   getMyRoomMembers,
+  getVoiceChannelMembers,
   imOffline,
   imOfflineBeacon,
+  leaveVoiceChannel,
   listVoiceChannels,
   sendImGlobalHeartbeat,
+  voiceChannelHeartbeat,
+  voiceChannelMic,
 } from './api'
 
 beforeEach(() => {
@@ -33,6 +37,9 @@ describe('REST wrappers', () => {
     ['online channels only', () => listVoiceChannels(true), ['/app/im/channels', { params: { onlyOnline: true } }]],
     ['all channels', () => listVoiceChannels(), ['/app/im/channels', undefined]],
     ['own room members', () => getMyRoomMembers(), ['/app/im/my-room/members', undefined]],
+    ['all channels, silent', () => listVoiceChannels(false, undefined, { silent: true }), ['/app/im/channels', { silent: true }]],
+    ['channel members, silent', () => getVoiceChannelMembers(5, { silent: true }), ['/app/im/room/members', { params: { channelId: 5 }, silent: true }]],
+    ['channel members', () => getVoiceChannelMembers(5), ['/app/im/room/members', { params: { channelId: 5 } }]],
   ])('GET %s', (_name, call, args) => {
     call()
     expect(h.get).toHaveBeenCalledWith(...args)
@@ -44,7 +51,11 @@ describe('REST wrappers', () => {
     ['heartbeat without a state has no body', () => sendImGlobalHeartbeat(), ['/app/im/global-heartbeat', undefined, { silent: true }]],
     ['heartbeat with a state', () => sendImGlobalHeartbeat('background'), ['/app/im/global-heartbeat', { state: 'background' }, { silent: true }]],
     ['offline', () => imOffline(), ['/app/im/offline', undefined, { silent: true }]],
-    ['channel entry', () => enterVoiceChannel(3, '接待大厅'), ['/app/im/room/enter', { channelId: 3, channelName: '接待大厅' }]],
+    ['channel entry', () => enterVoiceChannel(3, '接待大厅'), ['/app/im/room/enter', { channelId: 3, channelName: '接待大厅' }, undefined]],
+    ['channel rejoin, silent', () => enterVoiceChannel(3, undefined, { silent: true }), ['/app/im/room/enter', { channelId: 3, channelName: undefined }, { silent: true }]],
+    ['channel heartbeat, silent', () => voiceChannelHeartbeat(3, { silent: true }), ['/app/im/room/heartbeat', { channelId: 3 }, { silent: true }]],
+    ['channel mic, silent', () => voiceChannelMic(3, 'on', { silent: true }), ['/app/im/room/mic', { channelId: 3, action: 'on' }, { silent: true }]],
+    ['channel leave', () => leaveVoiceChannel(0), ['/app/im/room/leave', { channelId: 0 }, undefined]],
   ])('POST %s', (_name, call, args) => {
     call()
     expect(h.post).toHaveBeenCalledWith(...args)

@@ -104,27 +104,39 @@ export const sendImGlobalHeartbeat = (state?: PresenceState) =>
 export const imOffline = () => apiClient.post('/app/im/offline', undefined, { silent: true })
 export const ensureImUser = (userId: Id) => apiClient.post('/app/im/ensure-user', { userId })
 
-export const enterVoiceChannel = (channelId: Id, channelName?: string) =>
-  apiClient.post<ChannelEnterResult>('/app/im/room/enter', { channelId, channelName })
-export const voiceChannelHeartbeat = (channelId: Id) => apiClient.post<ChannelHeartbeatResult>('/app/im/room/heartbeat', { channelId })
-export const voiceChannelMic = (channelId: Id, action: MicAction) => apiClient.post('/app/im/room/mic', { channelId, action })
+/** Background callers (heartbeats, member and list polls, rejoins) pass `silent`: no failure toast. */
+export interface RoomCallOptions {
+  silent?: boolean
+}
+const quiet = (o: RoomCallOptions) => (o.silent ? { silent: true } : undefined)
+/** A GET's config with the silent flag; none at all when it is empty. */
+const getConfig = (params: Record<string, unknown> | null, o: RoomCallOptions) => {
+  const c = { ...(params ? { params } : {}), ...quiet(o) }
+  return Object.keys(c).length > 0 ? c : undefined
+}
+
+export const enterVoiceChannel = (channelId: Id, channelName?: string, o: RoomCallOptions = {}) =>
+  apiClient.post<ChannelEnterResult>('/app/im/room/enter', { channelId, channelName }, quiet(o))
+export const voiceChannelHeartbeat = (channelId: Id, o: RoomCallOptions = {}) => apiClient.post<ChannelHeartbeatResult>('/app/im/room/heartbeat', { channelId }, quiet(o))
+export const voiceChannelMic = (channelId: Id, action: MicAction, o: RoomCallOptions = {}) => apiClient.post('/app/im/room/mic', { channelId, action }, quiet(o))
 export const voiceChannelMicTarget = (channelId: Id, targetUserId: Id, action: MicAction) =>
   apiClient.post<{ micState?: string } | null>('/app/im/room/mic-target', { channelId, targetUserId, action })
-export const leaveVoiceChannel = (channelId: Id) => apiClient.post('/app/im/room/leave', { channelId })
+export const leaveVoiceChannel = (channelId: Id, o: RoomCallOptions = {}) => apiClient.post('/app/im/room/leave', { channelId }, quiet(o))
 /** A room number wins over the online-only flag. */
-export const listVoiceChannels = (onlyOnline = false, roomNo?: Id) =>
-  apiClient.get<VoiceChannel[]>('/app/im/channels', roomNo !== undefined && roomNo !== '' ? { params: { roomNo } } : onlyOnline ? { params: { onlyOnline: true } } : undefined)
+export const listVoiceChannels = (onlyOnline = false, roomNo?: Id, o: RoomCallOptions = {}) =>
+  apiClient.get<VoiceChannel[]>('/app/im/channels', getConfig(roomNo !== undefined && roomNo !== '' ? { roomNo } : onlyOnline ? { onlyOnline: true } : null, o))
 export const searchVoiceRooms = (keyword: string) => apiClient.get<Record<string, unknown>[]>('/app/im/room/search', { params: { keyword } })
-export const getVoiceChannelMembers = (channelId: Id) => apiClient.get<RoomMember[]>('/app/im/room/members', { params: { channelId } })
+export const getVoiceChannelMembers = (channelId: Id, o: RoomCallOptions = {}) =>
+  apiClient.get<RoomMember[]>('/app/im/room/members', getConfig({ channelId }, o))
 
 export const enterMyRoomAsOwner = () => apiClient.post<MyRoomEnterResult>('/app/im/my-room/enter')
 /** Silent: the personal room words its own refusals (wrong password, locked room). */
 export const enterMyRoomAsGuest = (roomNo: Id, password?: string) =>
   apiClient.post<MyRoomEnterResult>('/app/im/my-room/enter-guest', password ? { roomNo, password } : { roomNo }, { silent: true })
-export const myRoomHeartbeat = (roomNo: Id) => apiClient.post<{ inRoom?: boolean }>('/app/im/my-room/heartbeat', { roomNo })
-export const leaveMyRoom = (roomNo: Id) => apiClient.post('/app/im/my-room/leave', { roomNo })
-export const getMyRoomMembers = (roomNo?: Id) =>
-  apiClient.get<RoomMember[]>('/app/im/my-room/members', roomNo !== undefined && roomNo !== '' ? { params: { roomNo } } : undefined)
+export const myRoomHeartbeat = (roomNo: Id, o: RoomCallOptions = {}) => apiClient.post<{ inRoom?: boolean }>('/app/im/my-room/heartbeat', { roomNo }, quiet(o))
+export const leaveMyRoom = (roomNo: Id, o: RoomCallOptions = {}) => apiClient.post('/app/im/my-room/leave', { roomNo }, quiet(o))
+export const getMyRoomMembers = (roomNo?: Id, o: RoomCallOptions = {}) =>
+  apiClient.get<RoomMember[]>('/app/im/my-room/members', getConfig(roomNo !== undefined && roomNo !== '' ? { roomNo } : null, o))
 export const getMyRoomInfo = (roomNo?: Id) =>
   apiClient.get<Record<string, unknown>>('/app/im/my-room/info', roomNo !== undefined && roomNo !== '' ? { params: { roomNo } } : undefined)
 export const myRoomMicTarget = (roomNo: Id, targetUserId: Id, action: MicAction) =>
