@@ -39,6 +39,8 @@ export interface LoggedRequest {
   range: string | null
   headers: http.IncomingHttpHeaders
   status: number
+  /** Body bytes handed to the connection so far. */
+  bytes: number
 }
 
 export interface FileServer {
@@ -217,8 +219,21 @@ export async function startFileServer(opts: { port?: number } = {}): Promise<Fil
       const parts = url.pathname.split('/').filter(Boolean).map((p) => decodeURIComponent(p))
       let name = ''
       // Logged on arrival (a client may have its whole body before the server's handler returns).
-      const logged: LoggedRequest & { name: string } = { name, method: req.method ?? 'GET', path: url.pathname, query: url.search, range: typeof req.headers.range === 'string' ? req.headers.range : null, headers: req.headers, status: 0 }
+      const logged: LoggedRequest & { name: string } = { name, method: req.method ?? 'GET', path: url.pathname, query: url.search, range: typeof req.headers.range === 'string' ? req.headers.range : null, headers: req.headers, status: 0, bytes: 0 }
       log.push(logged)
+      const count = (chunk: unknown) => {
+        if (typeof chunk === 'string' || chunk instanceof Uint8Array) logged.bytes += Buffer.byteLength(chunk)
+      }
+      const write = res.write.bind(res) as (...a: unknown[]) => boolean
+      res.write = ((chunk: unknown, ...rest: unknown[]) => {
+        count(chunk)
+        return write(chunk, ...rest)
+      }) as typeof res.write
+      const end = res.end.bind(res) as (...a: unknown[]) => http.ServerResponse
+      res.end = ((chunk?: unknown, ...rest: unknown[]) => {
+        if (typeof chunk !== 'function') count(chunk)
+        return end(chunk, ...rest)
+      }) as typeof res.end
       const writeHead = res.writeHead.bind(res) as (...a: unknown[]) => http.ServerResponse
       res.writeHead = ((code: number, ...rest: unknown[]) => {
         logged.status = code
