@@ -113,7 +113,16 @@ describe('chat read state and the customer-service centre', () => {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ userId: 10001, conversationId: 'C2C10002', count: 3 }),
     })
-    await new Promise((r) => setTimeout(r, 800)) // the read marks are written 400 ms after a change
+    // The read marks are written a moment after a change: the reload must find this one stored.
+    const readUpTo = await page.evaluate(async () => {
+      const list: any[] = await (window as any).__zelvoImProbe.getConversationList()
+      return Number(list.find((c) => c.conversationID === 'C2C10002')?.lastMessage?.lastTime ?? 0) * 1000
+    })
+    await page.waitForFunction(
+      (t) => (JSON.parse(localStorage.getItem('kq_im_read_marks.10001') ?? '{}').C2C10002 ?? 0) >= t,
+      readUpTo,
+      { timeout: 10_000 },
+    )
     const before = readsOf('C2C10002')
     await page.evaluate(() => ((window as any).__beforeReload = true))
     await page.evaluate(() => location.reload())

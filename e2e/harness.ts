@@ -1,5 +1,5 @@
 // Starts the real client (host + Chromium shell) for end-to-end tests and connects to it.
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -200,7 +200,15 @@ export async function startXDisplay(width = 1920, height = 1080): Promise<XDispl
       continue
     }
     const wm = spawn('openbox', ['--sm-disable'], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' })
-    await new Promise((r) => setTimeout(r, 500))
+    // The window manager is up once it names itself on the root window.
+    const managing = () => {
+      try {
+        return execFileSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env: { ...process.env, DISPLAY: display }, encoding: 'utf8' }).includes('window id') ? true : undefined
+      } catch {
+        return undefined
+      }
+    }
+    await waitFor(managing, 15_000, 'the window manager')
     return {
       display,
       stop: () => {

@@ -17,6 +17,8 @@ fi
 if [ "${ZELVO_WITH_X:-0}" = 1 ]; then
   command -v Xvfb >/dev/null 2>&1 || need+=(xvfb)
   command -v openbox >/dev/null 2>&1 || need+=(openbox)
+  # xprop tells when the window manager is up
+  command -v xprop >/dev/null 2>&1 || need+=(x11-utils)
 fi
 if [ ${#need[@]} -gt 0 ]; then
   if command -v apt-get >/dev/null 2>&1; then
