@@ -296,6 +296,11 @@ describe('room number and vanity edits', () => {
     await open(A)
     q('uh-room-edit')!.click()
     await flush()
+    expect(document.activeElement).toBe(q('uh-room-input'))
+    // a press inside the input is no press outside it
+    q('uh-room-input')!.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    await flush()
+    expect(q('uh-room-input')).not.toBeNull()
     q('uh-room-input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
     await flush()
     expect(q('uh-room-input')).toBeNull()

@@ -56,21 +56,13 @@ export function createUserHomeActions(view: UserHomeView, gates: UserHomeGates, 
     }
   }
 
-  async function block(): Promise<void> {
-    const id = viewedUserId(view)
-    if (!id || view.blockBusy) return
-    const ok = await openConfirm({
-      title: '拉黑用户',
-      content: '确定拉黑该用户？拉黑后双方互相看不到个人主页资料与社交圈动态，无法私聊、搜索到对方，也不能互相派单/接单',
-      confirmText: '拉黑',
-      danger: true,
-    })
-    if (!ok || view.blockBusy) return
+  /** A confirmed block or unblock: the lists that hide blocked users reload; so does the page while it is shown. */
+  async function changeBlock(request: () => Promise<unknown>, done: string): Promise<void> {
     const shown = gates.shown.peek()
     view.blockBusy = true
     try {
-      await blockUser(id)
-      toast.success('已拉黑该用户')
+      await request()
+      toast.success(done)
       clearCompanionListCache()
       bumpBlacklistRevision()
       if (gates.shown.holds(shown)) await reload()
@@ -81,24 +73,23 @@ export function createUserHomeActions(view: UserHomeView, gates: UserHomeGates, 
     }
   }
 
+  async function block(): Promise<void> {
+    const id = viewedUserId(view)
+    if (!id || view.blockBusy) return
+    const ok = await openConfirm({
+      title: '拉黑用户',
+      content: '确定拉黑该用户？拉黑后双方互相看不到个人主页资料与社交圈动态，无法私聊、搜索到对方，也不能互相派单/接单',
+      confirmText: '拉黑',
+      danger: true,
+    })
+    if (ok && !view.blockBusy) await changeBlock(() => blockUser(id), '已拉黑该用户')
+  }
+
   async function unblock(): Promise<void> {
     const id = userHomeState.userId
     if (view.blockBusy || !id) return
     const ok = await openConfirm({ title: '解除拉黑', content: '确定解除拉黑？解除后可重新查看对方资料', confirmText: '解除拉黑' })
-    if (!ok || view.blockBusy) return
-    const shown = gates.shown.peek()
-    view.blockBusy = true
-    try {
-      await unblockUser(id)
-      toast.success('已解除拉黑')
-      clearCompanionListCache()
-      bumpBlacklistRevision()
-      if (gates.shown.holds(shown)) await reload()
-    } catch {
-      // the panel stays
-    } finally {
-      if (gates.shown.holds(shown)) view.blockBusy = false
-    }
+    if (ok && !view.blockBusy) await changeBlock(() => unblockUser(id), '已解除拉黑')
   }
 
   function chat(): void {

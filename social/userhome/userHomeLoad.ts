@@ -120,10 +120,9 @@ export async function loadUserHome(view: UserHomeView, gate: LatestGate, userId:
     if (!gate.holds(ticket)) return
     const pictures = headerPictures(profile)
     if (sides) {
-      const shown = view.photoIndex
       pictures.push(
+        // the large photo is the first thumbnail
         ...sides.photos.slice(0, THUMBS_SHOWN).map((p) => p.photoUrl ?? ''),
-        sides.photos[shown]?.photoUrl ?? '',
         ...postPictures(sides.videos.slice(0, CARDS_SHOWN), 0),
         ...postPictures(sides.posts.slice(0, CARDS_SHOWN), CARDS_SHOWN),
         ...sides.wall.slice(0, WALL_SHOWN).map((g) => g.iconUrl ?? ''),
