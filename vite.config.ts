@@ -27,6 +27,10 @@ export default defineConfig({
     include: ['**/*.test.ts'],
     exclude: ['node_modules/**', 'dist/**', 'build/**', 'e2e/**'],
     restoreMocks: true,
+    // The suite also runs on busy machines, where a file that imports a whole dialog afresh for each
+    // case can take seconds: the limits catch hangs, not slowness.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     server: { deps: { inline: ['element-plus'] } },
   },
 })
