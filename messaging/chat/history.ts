@@ -120,6 +120,13 @@ function scrollToEndNow(): void {
 
 let secondScroll: ReturnType<typeof setTimeout> | null = null
 let userScrolled = false
+/** Ends the holding of the first visible message after a prepend, if one runs. */
+let releaseAnchor: (() => void) | null = null
+
+function stopHoldingAnchor(): void {
+  releaseAnchor?.()
+  releaseAnchor = null
+}
 
 /** The user moves the list (wheel, touch, keys, the scroll bar); the list's own scrolls do not count. */
 export function onHistoryUserScroll(): void {
@@ -132,6 +139,7 @@ export function onHistoryUserScroll(): void {
  */
 export function scrollToBottom(): void {
   userScrolled = false
+  stopHoldingAnchor()
   void nextTick(() => {
     scrollToEndNow()
     chatHistoryState.atBottom = true
@@ -152,8 +160,6 @@ export function onBubblePictureLoad(own: boolean): void {
   if (chatHistoryState.atBottom || own) scrollToBottom()
 }
 
-let releaseAnchor: (() => void) | null = null
-
 /** Puts older messages in front and keeps the first visible message where it was. */
 async function prependKeepingPlace(older: ImMessage[], followBottom: boolean): Promise<void> {
   const el = scroller?.el
@@ -163,8 +169,7 @@ async function prependKeepingPlace(older: ImMessage[], followBottom: boolean): P
   // The list keeps its place from the end while the new rows are measured, but only until the
   // scroll before the prepend ends: the first visible message is held on screen besides.
   const anchor = el && anchors && !followBottom ? screenAnchor(el) : null
-  releaseAnchor?.()
-  releaseAnchor = null
+  stopHoldingAnchor()
   chatHistoryState.prepending = true
   setMessages(mergeOlderMessages(older, chatHistoryState.messages))
   await nextTick()
@@ -338,8 +343,7 @@ export function watchOpeningClock(): () => void {
 
 /** Empties the loaded messages and the paging state. */
 export function resetHistory(): void {
-  releaseAnchor?.()
-  releaseAnchor = null
+  stopHoldingAnchor()
   setMessages([])
   chatHistoryState.atBottom = true
   chatHistoryState.cursor = ''
