@@ -19,7 +19,12 @@ stop_load() {
   for pid in "${load_pids[@]}"; do kill "$pid" 2>/dev/null || true; done
   wait 2>/dev/null || true
 }
-trap 'stop_load; rm -rf "$out"' EXIT
+finish() {
+  stop_load
+  # The output of the runs stays for a look when one failed.
+  if [ -f "$out/failed" ]; then echo "soak: output of the runs in $out"; else rm -rf "$out"; fi
+}
+trap finish EXIT
 
 # The load: one busy loop per two cores, at low priority, each ending by itself after 6 hours at most.
 cores="$(nproc)"
@@ -33,9 +38,12 @@ echo "soak: $runs runs of the end-to-end suite, $busy of $cores cores kept busy"
 for i in $(seq "$runs"); do
   status=0
   npx vitest run -c vitest.e2e.config.ts --reporter=dot --reporter=json --outputFile.json="$out/run-$i.json" >"$out/run-$i.log" 2>&1 || status=$?
-  summary="$(grep -E '^\s*Tests\s' "$out/run-$i.log" | tail -1 | sed -E 's/\x1b\[[0-9;]*m//g; s/^\s+//' || true)"
+  summary="$(sed -E 's/\x1b\[[0-9;]*m//g' "$out/run-$i.log" | grep -E '^\s*Tests\s' | tail -1 | sed -E 's/^\s+//' || true)"
   echo "run $i/$runs: exit $status; ${summary:-no summary}"
-  if [ "$status" != 0 ] && [ ! -s "$out/run-$i.json" ]; then tail -20 "$out/run-$i.log"; fi
+  if [ "$status" != 0 ]; then
+    touch "$out/failed"
+    [ -s "$out/run-$i.json" ] || tail -20 "$out/run-$i.log"
+  fi
 done
 
 node - "$out" "$runs" <<'EOF'
