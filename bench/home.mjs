@@ -1,4 +1,4 @@
-// Home page: first paint of the companion grid after login, then the grid scrolled through 500
+// Home page: login → home usable (the first frame with the header and companion cards drawn), then the grid scrolled through 500
 // seeded companions (DOM node count and time per page load). Against the local stand-in.
 // Usage: node bench/home.mjs [runs]   (build first: npm run build && npx tsc -p devserver/tsconfig.json)
 import fs from 'node:fs'
@@ -26,12 +26,12 @@ async function once(scroll) {
     await fillPasswordLogin(page, DEV_PASSWORD)
     const t0 = await page.evaluate(() => performance.now())
     await page.click(sel('pwd-login'))
-    // The first frame drawn with companion cards on the home page.
+    // Usable: the first frame drawn with the header and companion cards on the home page.
     const painted = await page.evaluate(
       () =>
         new Promise((resolve) => {
           const check = () => {
-            if (document.querySelector('[data-test="companion-card"]')) requestAnimationFrame(() => resolve(performance.now()))
+            if (document.querySelector('[data-test="companion-card"]') && document.querySelector('[data-test="app-header"]')) requestAnimationFrame(() => resolve(performance.now()))
             else requestAnimationFrame(check)
           }
           check()
@@ -79,7 +79,7 @@ for (let i = 0; i < runs; i++) {
   paints.push(r.firstPaint)
   if (r.pages) scrolled = r.pages
 }
-console.log(`home first paint after login (ms, ${runs} runs): median ${Math.round(median(paints))}, all ${paints.map((p) => Math.round(p)).join(', ')}`)
+console.log(`login → home usable (ms, ${runs} runs): median ${Math.round(median(paints))}, all ${paints.map((p) => Math.round(p)).join(', ')}`)
 if (scrolled) {
   console.log(`grid scrolled through ${COMPANIONS} companions, 20 cards per page load:`)
   console.log('page  cards  DOM nodes  ms to draw')

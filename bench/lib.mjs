@@ -1,5 +1,6 @@
-// Pieces the benches share: starting the built client headless, finding its page over DevTools,
-// signing in and the median of a run's figures.
+// Pieces the benches share: starting the built client (or the start-up floor) headless, finding
+// its page over DevTools, signing in, first paint, a process tree's memory and the median of a
+// run's figures.
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -26,6 +27,15 @@ export function startHost({ userDataDir, pagePort = 0, apiBase, probed = false }
     env: { ...process.env, ZELVO_HEADLESS: '1', ZELVO_NO_DIALOGS: '1', QZ_PAGE_PORT: String(pagePort), QZ_CDP_PORT: '0', ...(apiBase ? { APP_API_BASE: apiBase } : {}) },
     stdio: probed ? ['ignore', 'ignore', 'inherit', 'ipc'] : 'ignore',
   })
+}
+
+/**
+ * The floor (bench/floor-host.mjs): Node, a trivial loopback page, Chromium with the host's
+ * switches, its profile where the host keeps its own; `blank` opens about:blank instead.
+ */
+export function startFloor({ userDataDir, blank = false }) {
+  fs.rmSync(activePortFile(userDataDir), { force: true })
+  return spawn(process.execPath, [path.join(repo, 'bench/floor-host.mjs'), path.join(userDataDir, 'browser-profile'), ...(blank ? ['blank'] : [])], { stdio: 'ignore' })
 }
 
 export async function stopHost(proc) {
@@ -63,3 +73,48 @@ export async function fillPasswordLogin(page, password) {
   await page.fill(sel('pwd-account'), '13800000001')
   await page.fill(sel('pwd-password'), password)
 }
+
+/** Wall-clock time (ms since the epoch) of the page's first contentful paint. */
+export function firstContentfulPaint(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const done = () => {
+          const e = performance.getEntriesByName('first-contentful-paint')[0]
+          if (e) return resolve(performance.timeOrigin + e.startTime), true
+          return false
+        }
+        if (!done()) new PerformanceObserver(() => done()).observe({ type: 'paint', buffered: true })
+      }),
+  )
+}
+
+/** The process and all its descendants, read from /proc. */
+export function processTree(rootPid) {
+  const parents = new Map()
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue
+    try {
+      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8')
+      // The command name is in parentheses and may hold blanks: the fields after it are fixed.
+      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]))
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  const tree = [rootPid]
+  for (let i = 0; i < tree.length; i++) for (const [pid, ppid] of parents) if (ppid === tree[i]) tree.push(pid)
+  return tree
+}
+
+/** Proportional set size of one process in MiB (0 when it is gone). */
+export function pssMiB(pid) {
+  try {
+    const m = /^Pss:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))
+    return m ? Number(m[1]) / 1024 : 0
+  } catch {
+    return 0
+  }
+}
+
+export const sum = (xs) => xs.reduce((a, b) => a + b, 0)
