@@ -4,6 +4,7 @@ import { resolveApiBase } from './apiBase.ts'
 import { BlobStore, BridgeHost } from './bridge/hostBridge.ts'
 import { buildBridgeScript } from './bridge/pageScript.ts'
 import type { Shell, ShellWindow, WindowOptions } from './shell/types.ts'
+import { StartupPhases } from './startupPhases.ts'
 
 export interface HostConfig {
   shell: Shell
@@ -29,6 +30,8 @@ export class HostContext {
   readonly blobs = new BlobStore()
   readonly bridge = new BridgeHost(this.blobs)
   readonly state: HostState = { mainWindow: null, loginMode: true, floatWindow: null, quitting: false }
+  /** The start-up's phases, logged once the main page has first loaded. */
+  readonly startup = new StartupPhases()
   pageOrigin = ''
   pageUrl = ''
   /** The desktop voice SDK is not shipped with this build. */

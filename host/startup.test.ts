@@ -122,6 +122,17 @@ describe('start-up', () => {
     expect(shell.windows()[0].opts.pageUrl.startsWith(`${ctx.pageOrigin}/`)).toBe(true)
   })
 
+  it('writes the start-up phases in a line of their own once the main page has loaded, after the start-up line', async () => {
+    await start()
+    expect(readLog()).not.toContain('[startup-phases]')
+    for (let i = 0; i < 2; i++) shell.windows()[0].emit('page-loaded')
+    const lines = readLog().split('\n')
+    const phases = lines.filter((l) => l.includes('[startup-phases]'))
+    expect(phases).toHaveLength(1)
+    expect(phases[0]).toMatch(/\[startup-phases\] boot=\d+ms lock=\d+ms setup=\d+ms services=\d+ms shell=\d+ms window=\d+ms page=\d+ms total=\d+ms$/)
+    expect(lines.findIndex((l) => l.includes('[startup] '))).toBeLessThan(lines.indexOf(phases[0]))
+  })
+
   it('opens no debugging port without QZ_CDP_PORT', async () => {
     await start()
     expect(shell.switches.has('remote-debugging-port')).toBe(false)

@@ -67,6 +67,8 @@ export async function startHost(cfg: HostConfig, opts: StartOptions = {}): Promi
   const { shell, env } = cfg
   const ctx = new HostContext(cfg)
   const logsDir = path.join(cfg.userDataDir, 'logs')
+  // Until here: the process start and the loading of the host's modules.
+  ctx.startup.mark('boot')
 
   // 1. Every window's bridge sees the application folder.
   env.APP_ROOT = cfg.appRoot
@@ -85,6 +87,7 @@ export async function startHost(cfg: HostConfig, opts: StartOptions = {}): Promi
     shell.exit(0)
     return null
   }
+  ctx.startup.mark('lock')
 
   // 5. Switches of the page engine.
   shell.appendSwitch('autoplay-policy', 'no-user-gesture-required')
@@ -111,6 +114,8 @@ export async function startHost(cfg: HostConfig, opts: StartOptions = {}): Promi
   // 7. The start-up line.
   writeDiagnosticLog(startupLine(cfg))
 
+  ctx.startup.mark('setup')
+
   // 8. Page requests of the host services, and the page's own origin, bound before any window exists.
   const windows = registerWindowServices(ctx, () => quitApp(ctx))
   const services = registerHostServices(ctx)
@@ -119,6 +124,7 @@ export async function startHost(cfg: HostConfig, opts: StartOptions = {}): Promi
   ctx.pageOrigin = server.origin
   ctx.pageUrl = server.entryUrl
   writeDiagnosticLog(`[startup] page=${server.origin}`)
+  ctx.startup.mark('services')
 
   // 10-12. Application events.
   shell.on('window-all-closed', () => {
@@ -135,11 +141,17 @@ export async function startHost(cfg: HostConfig, opts: StartOptions = {}): Promi
 
   // 9. Once the shell is ready.
   await shell.whenReady()
+  ctx.startup.mark('shell')
   shell.removeApplicationMenu()
   // Not awaited: the cleanup finishes whenever it does.
   setTimeout(() => services.updates.cleanupStaleUpdate(), 0)
   shell.setPermissionHandler((p) => decidePermission(p))
-  await windows.main.create()
+  const main = await windows.main.create()
+  ctx.startup.mark('window')
+  main.on('page-loaded', () => {
+    const phases = ctx.startup.finish('page')
+    if (phases) writeDiagnosticLog(phases)
+  })
   windows.tray.ensureTrayIcon()
   return ctx
 }
