@@ -4,6 +4,8 @@ import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import pkg from './package.json' with { type: 'json' }
 
+const pageFolders = ['core', 'messaging', 'voice', 'orders', 'rooms', 'account', 'profile', 'social', 'review']
+
 // Element Plus components are imported on demand: the whole kit costs a visible start-up delay.
 export default defineConfig({
   base: '/',
@@ -21,6 +23,16 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      // Our page modules do nothing when imported but declare things: a barrel import brings in only
+      // the exports used, not the whole feature. Stylesheets are imported for their effect.
+      treeshake: {
+        moduleSideEffects: [
+          { test: /\.css$|[?&]type=style/, sideEffects: true },
+          { test: new RegExp(`/(${pageFolders.join('|')})/.+\\.(ts|vue)($|\\?)`), sideEffects: false },
+        ],
+      },
+    },
   },
   test: {
     environment: 'happy-dom',

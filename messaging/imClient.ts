@@ -2,6 +2,7 @@
 // retries while a login token exists; SDK events turned into six subscription channels; sends,
 // room groups, conversations and read state for the chat window and the rooms.
 import { getApiBase } from '../core/api/http'
+import { passSignInGate } from '../core/auth/signInGate'
 import { getToken } from '../core/auth/token'
 import { bumpImUnread, imUnreadOf, imUnreadTotal, syncImUnread } from '../core/badges'
 import { ensureImUser, getImUserSig, imOffline, type ImUserSig } from './api'
@@ -306,6 +307,9 @@ async function runAttempt(): Promise<boolean> {
   attemptSession = mySession
   setStatus('logging')
   try {
+    // The views that watch notices load first, so none of IM's first notices is missed.
+    await passSignInGate()
+    if (stale()) return false
     const sig = checkSig(await getImUserSig())
     if (stale()) return false
     setSystemNoticeSenders([SYSTEM_NOTICE_SENDER, ...(sig.noticeSenders ?? [])])

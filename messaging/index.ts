@@ -73,8 +73,7 @@ export * from './siteMessages'
 export * from './invite'
 export * from './inputAids'
 
-// The chat window, mounted once by the app root, and its message sound for the whole page.
-export { default as ChatDialog } from './chat/ChatDialog.vue'
+// The chat window's message sound for the whole page.
 export {
   imNotifyVolume,
   bindImNotifyVolume,
@@ -102,6 +101,11 @@ export const imClient = {
 // Builds for tests and the demo let the end-to-end runs reach the client; no other build has it.
 if (IM_FAKE_BUILD && typeof window !== 'undefined') {
   ;(window as unknown as { __zelvoImProbe?: typeof imClient }).__zelvoImProbe = imClient
+}
+
+/** The chat window, which the app root mounts at sign-in. */
+export const messagingViews = {
+  ChatDialog: () => import('./chat/ChatDialog.vue'),
 }
 
 /** Route pages of messaging/, loaded on first visit. */

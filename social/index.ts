@@ -24,7 +24,10 @@ export { default as UserHomeGiftAllPanel } from './userhome/UserHomeGiftAllPanel
 export { default as UserHomeMediaAllPanel } from './userhome/UserHomeMediaAllPanel.vue'
 export { default as UserReviewsDialog } from './userhome/UserReviewsDialog.vue'
 export { default as VideoPlayDialog } from './userhome/VideoPlayDialog.vue'
-export { default as UserHomeDialog } from './userhome/UserHomeDialog.vue'
+/** Another user's home page, which the app root mounts when it is first opened. */
+export const socialViews = {
+  UserHomeDialog: () => import('./userhome/UserHomeDialog.vue'),
+}
 export {
   clearCompanionListCache,
   getCompanionListCached,

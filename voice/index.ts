@@ -83,6 +83,11 @@ export * from './gifts'
 export * from './rooms'
 export * from './recording'
 
+/** The gift overlay, which the app root mounts at sign-in. */
+export const voiceViews = {
+  GlobalGiftOverlay: () => import('./gifts/GlobalGiftOverlay.vue'),
+}
+
 /** Route pages of voice/, loaded on first visit. */
 export const voicePages = {
   VoiceFloat: () => import('./pages/VoiceFloat.vue'),

@@ -1,7 +1,6 @@
 // Withdrawing from a dispatched order out of the grab detail. Whoever is in that order's service
 // channel also leaves the room; anywhere else the rooms stay as they are.
 import { ref } from 'vue'
-import { cancelDispatchGrab } from '../../orders'
 import { leaveActiveRooms } from '../../voice'
 import { closeGrabOrderDetailChanged, grabOrderDetailState } from '../stores'
 import { openConfirm } from '../ui/confirm'
@@ -40,6 +39,8 @@ export async function cancelGrabFromDetail(orderId: unknown, currentRoute: () =>
   if (!ok) return
   grabCanceling.value = true
   try {
+    // The orders module comes with the grab detail; it is not part of the page's start.
+    const { cancelDispatchGrab } = await import('../../orders')
     await cancelDispatchGrab(orderId as number)
     toast.success('已取消接单')
     closeGrabOrderDetailChanged()

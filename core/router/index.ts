@@ -10,7 +10,6 @@ import { getToken } from '../auth/token'
 import { openConfirm } from '../ui/confirm'
 import { accountPages } from '../../account'
 import { messagingPages } from '../../messaging'
-import { orderTestPages } from '../../orders'
 import { profilePages } from '../../profile'
 import { reviewPages } from '../../review'
 import { roomPages, roomTestPages } from '../../rooms'
@@ -72,11 +71,11 @@ if (import.meta.env.VITE_TEST_PAGES === '1' && voiceTestPages.RoomSettingsTest) 
 if (import.meta.env.VITE_TEST_PAGES === '1' && roomTestPages.RoomKitTest) {
   appRoutes.push({ path: '/test/room-kit', name: 'RoomKitTest', meta: { title: '房间组件测试' }, component: roomTestPages.RoomKitTest })
 }
-if (import.meta.env.VITE_TEST_PAGES === '1' && orderTestPages.OrderDialogsTest) {
-  appRoutes.push({ path: '/test/order-dialogs', name: 'OrderDialogsTest', meta: { title: '订单弹窗测试' }, component: orderTestPages.OrderDialogsTest })
-}
-if (import.meta.env.VITE_TEST_PAGES === '1' && orderTestPages.CallCentreTest) {
-  appRoutes.push({ path: '/test/call-centre', name: 'CallCentreTest', meta: { title: '呼叫队列测试' }, component: orderTestPages.CallCentreTest })
+// The orders module is not part of the page's start: its test pages load it with them.
+if (import.meta.env.VITE_TEST_PAGES === '1') {
+  const orderTestPage = (name: 'OrderDialogsTest' | 'CallCentreTest') => () => import('../../orders').then((m) => m.orderTestPages[name]!())
+  appRoutes.push({ path: '/test/order-dialogs', name: 'OrderDialogsTest', meta: { title: '订单弹窗测试' }, component: orderTestPage('OrderDialogsTest') })
+  appRoutes.push({ path: '/test/call-centre', name: 'CallCentreTest', meta: { title: '呼叫队列测试' }, component: orderTestPage('CallCentreTest') })
 }
 
 /** Signed out, everything leads to the login page; signed in, the login page leads home. */

@@ -49,4 +49,3 @@ export {
   playGiftSound,
   stopGiftSound,
 } from './media'
-export { default as GlobalGiftOverlay } from './GlobalGiftOverlay.vue'
