@@ -44,8 +44,37 @@ describe('coupon and wallet calls', () => {
     ['an amount that is no number is left out', () => account.getMyCoupons(null, 'shop', Number.NaN), '/app/coupon/my', { scope: 'shop' }],
     ['usable for an order', () => account.getAvailableCoupons(120.5, 'order'), '/app/coupon/available', { amount: '120.5', scope: 'order' }],
     ['the wallet', () => account.getMyWallet(), '/app/wallet/my', {}],
+    ['owned goods by category', () => account.getMyGoodsCounts(), '/app/shop/goods/mine/counts', {}],
+    ['owned frames', () => account.getMyGoods({ pageNum: 1, pageSize: 100, categoryId: 3 }), '/app/shop/goods/mine', { pageNum: '1', pageSize: '100', categoryId: '3' }],
+    ['all owned goods', () => account.getMyGoods({ pageNum: 1, pageSize: 100 }), '/app/shop/goods/mine', { pageNum: '1', pageSize: '100' }],
   ])('%s', async (_name, call, path, query) => {
     await call()
     expect(seen).toEqual([{ method: 'GET', path, query }])
+  })
+})
+
+describe('the profile wallet store', () => {
+  it.each<[unknown, string]>([
+    [12345, '12,345'],
+    [-1234.6, '-1,235'],
+    [-0.4, '0'],
+    [undefined, '0'],
+    [null, '0'],
+    ['', '0'],
+    ['1234567.5', '1,234,568'],
+    [999.49, '999'],
+  ])('writes %s as %s', (value, text) => {
+    expect(account.formatRoundedNumber(value)).toBe(text)
+    expect(account.useProfileWallet().fmt(value)).toBe(text)
+  })
+
+  it('keeps the wallet it had when a refresh fails', async () => {
+    const wallet = account.useProfileWallet()
+    await wallet.refreshWallet()
+    expect(wallet.walletInfo.value).toEqual([])
+    server.close()
+    server.closeAllConnections()
+    await expect(wallet.refreshWallet()).resolves.toBeUndefined()
+    expect(wallet.walletInfo.value).toEqual([])
   })
 })

@@ -4,6 +4,10 @@ export { getMyCoupons, getAvailableCoupons, type Coupon, type CouponScope, type 
 export { getMyWallet, type WalletInfo } from './wallet'
 export { avatarFrameOf, requestAvatarFrames, avatarFrameBoxPct, AVATAR_FRAME_SCALE } from './avatarFrames'
 export { fetchMemberLevels, getMemberLevels, memberLevelList, type MemberLevel, type MemberInfo } from './memberLevels'
+export { getMyGoodsCounts, getMyGoods, type OwnedGoods, type OwnedGoodsCategory, type OwnedGoodsQuery } from './goods'
+export { formatRoundedNumber } from './numberFormat'
+export { useProfileWallet, type ProfileWalletStore } from './profile/useProfileWallet'
+export { useProfileMember, type ProfileMemberStore } from './profile/useProfileMember'
 
 /** Route pages of account/, loaded on first visit. */
 export const accountPages = {

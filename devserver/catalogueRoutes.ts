@@ -1,8 +1,8 @@
 // The stand-in's catalogue (games, modes, levels, services) and the companions' skills in it.
-import { pathOf } from './orderTerms.ts'
 import { idParam, ok, r, refuse } from './orderRouteKit.ts'
-import { seedGames, seedLevels, seedModes, seedServices, seedSkills } from './orderSeed.ts'
+import { seedGames, seedLevels, seedModes, seedServices } from './orderSeed.ts'
 import type { Route } from './routes.ts'
+import { publicSkillView, skillsOfUser } from './skills.ts'
 
 export const catalogueRoutes: Route[] = [
   r('GET', '^\\/app\\/companion\\/games', (ctx) => {
@@ -26,26 +26,6 @@ export const catalogueRoutes: Route[] = [
   r('GET', '^\\/app\\/companion\\/userSkills', (ctx) => {
     const userId = idParam(ctx.query.userId)
     if (!userId || !ctx.store.users.has(userId)) return refuse('用户不存在')
-    return ok(
-      seedSkills
-        .filter((k) => k.userId === userId)
-        .map((k) => {
-          const { service, level, mode, game } = pathOf(k.serviceId)
-          return {
-            id: k.id,
-            isAccepting: k.isAccepting,
-            gameId: game?.gameId ?? 0,
-            gameName: game?.gameName ?? '',
-            gameIcon: game?.icon ?? '',
-            modeId: mode?.modeId ?? 0,
-            modeName: mode?.modeName ?? '',
-            levelId: level?.levelId ?? 0,
-            levelName: level?.levelName ?? '',
-            serviceId: k.serviceId,
-            serviceName: service?.serviceName ?? '',
-            price: k.price,
-          }
-        }),
-    )
+    return ok(skillsOfUser(ctx.store, userId).map(publicSkillView))
   }),
 ]

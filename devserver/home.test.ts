@@ -76,7 +76,7 @@ describe('companion list', () => {
     const lol = await list({ gameId: 3 })
     expect(lol.rows.map((r: any) => r.playerNickname).sort()).toEqual(['北辰', '星野', '若雪'].sort())
     const level = await list({ gameId: 1, modeId: 11, levelId: 112 })
-    expect(level.rows.map((r: any) => r.playerNickname).sort()).toEqual(['星野', '阿泽'].sort())
+    expect(level.rows.map((r: any) => r.playerNickname).sort()).toEqual(['小鹿陪玩', '星野', '阿泽'].sort())
     const asc = (await list({ price: 'asc' })).rows.map((r: any) => r.price || Infinity)
     expect(asc).toEqual([...asc].sort((a, b) => a - b))
     const desc = (await list({ price: 'desc' })).rows.map((r: any) => r.price)

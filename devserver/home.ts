@@ -7,6 +7,8 @@ import type { Envelope, Route, RouteContext } from './routes.ts'
 import type { DevStore, UserRecord } from './store.ts'
 import { seedUsers } from './seed.ts'
 import { seedGames, seedLevels, seedModes, seedServices, seedSkills, type SeedSkill } from './orderSeed.ts'
+import { pathOf } from './orderTerms.ts'
+import { skillsOfUser } from './skills.ts'
 import { seedGifts } from './gifts.ts'
 
 const ok = (data?: unknown, top: Record<string, unknown> = {}): Envelope => ({ code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }), ...top })
@@ -143,7 +145,7 @@ interface ListRow {
   signature: string
   price: number
   /** Filter data, not sent. */
-  skills: Array<{ gameId: number; modeId: number; levelId: number; price: number }>
+  skills: Array<{ gameId: number; modeId: number; levelId: number; price: number; recommended?: boolean; name?: string }>
   rank: number
   username: string
   phone: string
@@ -156,8 +158,16 @@ function skillPath(serviceId: number) {
   return { gameId: mode?.gameId ?? 0, modeId: mode?.modeId ?? 0, levelId: level?.levelId ?? 0 }
 }
 
-function skillsOf(userId: number) {
-  return seedSkills.filter((k) => k.userId === userId && k.isAccepting === '1').map((k) => ({ ...skillPath(k.serviceId), price: k.price }))
+function skillsOf(store: DevStore, userId: number) {
+  return skillsOfUser(store, userId)
+    .filter((k) => k.isAccepting === '1')
+    .map((k) => ({ ...skillPath(k.serviceId), price: k.price, recommended: k.isHomeRecommended === '1', name: skillTitle(k.serviceId) }))
+}
+
+/** "王者荣耀 · 巅峰陪练": the game and the service of a skill. */
+function skillTitle(serviceId: number): string {
+  const { game, service } = pathOf(serviceId)
+  return game && service ? `${game.gameName} · ${service.serviceName}` : ''
 }
 
 const CLIP_SECONDS = [3, 4, 5]
@@ -273,7 +283,7 @@ function listRows(store: DevStore): ListRow[] {
   for (const u of store.users.values()) {
     if (u.userType !== '1' || u.deactivated) continue
     const c = COMPANIONS.find((x) => x.userId === u.userId)
-    const skills = skillsOf(u.userId)
+    const skills = skillsOf(store, u.userId)
     const online = c ? c.online : store.onlineFlagOf(u.userId) === '1' || u.userId === seedUsers[1].userId
     out.push({
       playerId: u.userId,
@@ -320,7 +330,11 @@ export function companionPage(store: DevStore, viewer: UserRecord | null, q: Rec
     if (keyword && ![String(r.playerId), r.playerNickname.toLowerCase(), r.username.toLowerCase(), r.phone].some((t) => t.includes(keyword))) return false
     return true
   })
+  // With no game chosen a card shows the home-recommended skill (its name too), else the cheapest.
+  const recommendedOf = (r: ListRow) => (gameId || modeId || levelId ? undefined : r.skills.find((s) => s.recommended && s.price > 0))
   const priceOf = (r: ListRow) => {
+    const chosen = recommendedOf(r)
+    if (chosen) return chosen.price
     const prices = r.skills.filter((s) => (!gameId || s.gameId === gameId) && (!modeId || s.modeId === modeId) && (!levelId || s.levelId === levelId)).map((s) => s.price).filter((p) => p > 0)
     return prices.length ? Math.min(...prices) : 0
   }
@@ -337,7 +351,7 @@ export function companionPage(store: DevStore, viewer: UserRecord | null, q: Rec
     const ob = b.r.onlineFlag === '1' ? 0 : 1
     return oa - ob || a.r.rank - b.r.rank || a.r.playerId - b.r.playerId
   })
-  rows = priced.map((p) => ({ ...p.r, price: p.price }))
+  rows = priced.map((p) => ({ ...p.r, price: p.price, skillName: recommendedOf(p.r)?.name || p.r.skillName }))
   const total = rows.length
   const page = rows.slice((pageNum - 1) * pageSize, pageNum * pageSize)
   return {

@@ -1,7 +1,8 @@
 // The stand-in's order book: orders with their seats, the event log each change writes, and the
 // notice each change sends to both sides. One book per seeded world, rebuilt on reset.
 import type { DevStore } from './store.ts'
-import { archivedOrders, FIRST_NEW_ORDER_ID, seedOrders, seedSkills } from './orderSeed.ts'
+import { archivedOrders, FIRST_NEW_ORDER_ID, seedOrders } from './orderSeed.ts'
+import { skillPrice } from './skills.ts'
 import { money, pathOf, serviceById, timeText } from './orderTerms.ts'
 import { eventView } from './orderViews.ts'
 import { reviewPictureUrls } from './pictures.ts'
@@ -146,7 +147,7 @@ export class OrderBook {
   }
 
   priceOf(userId: number, serviceId: number): number | undefined {
-    return seedSkills.find((k) => k.userId === userId && k.serviceId === serviceId)?.price
+    return skillPrice(this.store, userId, serviceId)
   }
 
   reprice(o: Order): void {

@@ -98,6 +98,7 @@ export const seedSkills: SeedSkill[] = [
   { id: 501, userId: 10002, serviceId: 1111, price: 35, isAccepting: '1' },
   { id: 502, userId: 10002, serviceId: 1211, price: 30, isAccepting: '1' },
   { id: 503, userId: 10002, serviceId: 2111, price: 28, isAccepting: '0' },
+  { id: 504, userId: 10002, serviceId: 1121, price: 65, isAccepting: '1' },
 ]
 
 export interface SeedOrder {

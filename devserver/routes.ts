@@ -13,6 +13,8 @@ import { callRoutes } from './calls.ts'
 import { roomRecordRoutes } from './roomRecords.ts'
 import { selfDispatchRoutes } from './selfDispatch.ts'
 import { userHomeRoutes, userStats } from './userHome.ts'
+import { skillRoutes } from './skills.ts'
+import { ownedGoodsRoutes } from './ownedGoods.ts'
 import {
   checkPassword,
   hashPassword,
@@ -403,4 +405,4 @@ const app: Route[] = [
 
 // The self-dispatch routes come first: they answer the grab centre's calls about a self-service
 // order and hand the rest on to the grab centre's routes.
-export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app, ...selfDispatchRoutes, ...dispatchRoutes, ...siteRoutes, ...orderRoutes, ...walletRoutes, ...cosRoutes, ...giftRoutes, ...homeRoutes, ...selfOrderRoutes, ...callRoutes, ...roomRecordRoutes, ...userHomeRoutes]
+export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app, ...selfDispatchRoutes, ...dispatchRoutes, ...siteRoutes, ...orderRoutes, ...walletRoutes, ...cosRoutes, ...giftRoutes, ...homeRoutes, ...selfOrderRoutes, ...callRoutes, ...roomRecordRoutes, ...userHomeRoutes, ...skillRoutes, ...ownedGoodsRoutes]

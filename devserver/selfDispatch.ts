@@ -6,7 +6,8 @@
 import { dispatchRoutes } from './dispatch.ts'
 import type { ImHub } from './imHub.ts'
 import { voiceClip } from './home.ts'
-import { seedGames, seedLevels, seedModes, seedServices, seedSkills } from './orderSeed.ts'
+import { seedGames, seedLevels, seedModes, seedServices } from './orderSeed.ts'
+import { skillPrice } from './skills.ts'
 import { orderRoutes } from './orders.ts'
 import { timeText } from './orderTerms.ts'
 import type { Envelope, Route, RouteContext } from './routes.ts'
@@ -88,7 +89,7 @@ function idParam(v: unknown): number | null {
 }
 
 const serviceOf = (id: number) => seedServices.find((s) => s.serviceId === id)
-const priceOf = (userId: number, serviceId: number) => seedSkills.find((k) => k.userId === userId && k.serviceId === serviceId)?.price ?? serviceOf(serviceId)?.basePrice ?? 0
+const priceOf = (store: DevStore, userId: number, serviceId: number) => skillPrice(store, userId, serviceId) ?? serviceOf(serviceId)?.basePrice ?? 0
 
 function find(store: DevStore, v: unknown): SelfDispatchOrder | null {
   const id = idParam(v)
@@ -130,7 +131,7 @@ export function takeSelfDispatch(store: DevStore, orderId: number, userId: numbe
   if (!u || !isCompanion(u)) return '仅陪玩师可以抢单'
   if (!matching(o, store.now())) return '订单已结束'
   if (o.takers.some((t) => t.userId === userId)) return '你已抢过这笔订单'
-  o.takers.push({ userId, price: priceOf(userId, o.serviceId), at: store.now() })
+  o.takers.push({ userId, price: priceOf(store, userId, o.serviceId), at: store.now() })
   return ''
 }
 
@@ -174,7 +175,7 @@ function takerView(store: DevStore, t: SelfDispatchTaker): Record<string, unknow
 function poolRow(store: DevStore, o: SelfDispatchOrder, viewer: number): Record<string, unknown> {
   const buyer = store.users.get(o.buyerId)
   const { service: s, level, mode, game } = pathOf(o.serviceId)
-  const price = priceOf(viewer, o.serviceId)
+  const price = priceOf(store, viewer, o.serviceId)
   return {
     orderId: o.orderId,
     buyerId: o.buyerId,

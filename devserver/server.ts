@@ -2,6 +2,7 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { clearCos, handleCosRequest, setCosBase } from './cos.ts'
+import { handleDecorRequest } from './ownedGoods.ts'
 import { createImHub, type ImHub } from './imHub.ts'
 import { handleImControl, imRoutes } from './imRoutes.ts'
 import { handleNoticeControl } from './noticeControl.ts'
@@ -302,6 +303,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     }
 
     if (await handleCosRequest(store, req, res, url, cors)) return
+    if (handleDecorRequest(req, res, path, cors)) return
 
     let body: unknown = null
     try {
