@@ -6,8 +6,8 @@ export { avatarFrameOf, requestAvatarFrames, avatarFrameBoxPct, AVATAR_FRAME_SCA
 export { fetchMemberLevels, getMemberLevels, memberLevelList, type MemberLevel, type MemberInfo } from './memberLevels'
 export { getMyGoodsCounts, getMyGoods, type OwnedGoods, type OwnedGoodsCategory, type OwnedGoodsQuery } from './goods'
 export { formatRoundedNumber } from './numberFormat'
-export { useProfileWallet, type ProfileWalletStore } from './profile/useProfileWallet'
-export { useProfileMember, type ProfileMemberStore } from './profile/useProfileMember'
+export { useProfileWallet, type ProfileWalletStore } from './profileWallet'
+export { useProfileMember, type ProfileMemberStore } from './profileMember'
 
 /** Route pages of account/, loaded on first visit. */
 export const accountPages = {

@@ -1,7 +1,7 @@
 // The profile page's wallet store: the wallet record, its refresh and the number format its views share.
 import { ref } from 'vue'
-import { formatRoundedNumber } from '../numberFormat'
-import { getMyWallet, type WalletInfo } from '../wallet'
+import { formatRoundedNumber } from './numberFormat'
+import { getMyWallet, type WalletInfo } from './wallet'
 
 export function useProfileWallet() {
   const walletInfo = ref<WalletInfo | null>(null)
