@@ -28,7 +28,8 @@ export interface AcceptLevelSetting {
 
 export interface ModeAcceptLevels {
   modeId: number
-  acceptLevelNames?: string
+  /** Names of the levels whose orders the companion receives in that mode. */
+  acceptLevelNames?: string[]
 }
 
 export interface ExamApplication {

@@ -1,0 +1,31 @@
+// What each tab of the profile page holds, by key; a pane without its component yet shows a
+// compact placeholder.
+import type { Component } from 'vue'
+import type { UserInfo } from '../../core/api/user'
+import type { ProfileTabKey } from '../tabs'
+import ProfileSettingsTab from './ProfileSettingsTab.vue'
+
+export interface ProfilePane {
+  component: Component | null
+  /** Properties the pane takes from the user record. */
+  props?: (user: UserInfo | null) => Record<string, unknown>
+  /** The pane's event that tells the page the worn frame may have changed. */
+  frameEvent?: string
+}
+
+const userId = (u: UserInfo | null) => Number(u?.userId) || 0
+const companion = (u: UserInfo | null) => String(u?.userType ?? '') === '1'
+
+export const profilePanes: Record<ProfileTabKey, ProfilePane> = {
+  home: { component: null },
+  friends: { component: null, props: (u) => ({ userId: userId(u), isCompanion: companion(u) }) },
+  review: { component: null },
+  settings: { component: ProfileSettingsTab },
+  bag: { component: null, frameEvent: 'changed' },
+  order: { component: null },
+  member: { component: null },
+  honor: { component: null, props: (u) => ({ userId: userId(u) }) },
+  coupon: { component: null },
+  record: { component: null },
+  blacklist: { component: null },
+}
