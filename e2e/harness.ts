@@ -190,33 +190,48 @@ export interface XDisplay {
 
 /** A virtual X display with a window manager, for window states that need one. */
 export async function startXDisplay(width = 1920, height = 1080): Promise<XDisplay> {
-  for (let n = 90 + Math.floor(Math.random() * 100); ; n++) {
-    if (fs.existsSync(`/tmp/.X11-unix/X${n}`) || fs.existsSync(`/tmp/.X${n}-lock`)) continue
-    const display = `:${n}`
-    const xvfb = spawn('Xvfb', [display, '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], { stdio: 'ignore' })
-    const ok = await waitFor(() => (fs.existsSync(`/tmp/.X11-unix/X${n}`) ? true : undefined), 5000, 'Xvfb').catch(() => false)
-    if (!ok) {
-      xvfb.kill()
-      continue
-    }
-    const wm = spawn('openbox', ['--sm-disable'], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' })
-    // The window manager is up once it names itself on the root window.
-    const managing = () => {
-      try {
-        return execFileSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env: { ...process.env, DISPLAY: display }, encoding: 'utf8' }).includes('window id') ? true : undefined
-      } catch {
-        return undefined
-      }
-    }
-    await waitFor(managing, 15_000, 'the window manager')
-    return {
-      display,
-      stop: () => {
-        wm.kill()
-        xvfb.kill()
+  // Xvfb picks a free display number itself and writes it to fd 3 once it accepts clients.
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] })
+  xvfb.stderr?.resume()
+  let said = ''
+  xvfb.stdio[3]?.on('data', (d: Buffer) => (said += d.toString()))
+  let display: string
+  try {
+    display = await waitFor(
+      () => {
+        if (xvfb.exitCode !== null) throw new Error(`Xvfb exited with ${xvfb.exitCode}`)
+        const m = /^(\d+)\n/.exec(said)
+        return m ? `:${m[1]}` : undefined
       },
+      30_000,
+      'Xvfb to name its display',
+    )
+  } catch (e) {
+    xvfb.kill()
+    throw e
+  }
+  const env = { ...process.env, DISPLAY: display }
+  const wm = spawn('openbox', ['--sm-disable'], { env, stdio: 'ignore' })
+  const stop = () => {
+    wm.kill()
+    xvfb.kill()
+  }
+  // The window manager is up once it names itself on the root window.
+  const managing = () => {
+    if (wm.exitCode !== null) throw new Error(`openbox exited with ${wm.exitCode}`)
+    try {
+      return execFileSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env, encoding: 'utf8' }).includes('window id') ? true : undefined
+    } catch {
+      return undefined
     }
   }
+  try {
+    await waitFor(managing, 30_000, 'the window manager')
+  } catch (e) {
+    stop()
+    throw e
+  }
+  return { display, stop }
 }
 
 const testId = (id: string) => `[data-test="${id}"]`
