@@ -129,6 +129,15 @@ describe('App in the main window', () => {
     expect(created.Mall).toBe(2)
   })
 
+  it('drops the kept-alive room pages when the login page shows, so the next user gets them anew', async () => {
+    await mountAt('/my-room')
+    await router.push('/login')
+    await flushPromises()
+    await router.push('/my-room')
+    await flushPromises()
+    expect(created.MyRoom).toBe(2)
+  })
+
   it('leaves every voice room when the login page comes, and loads the order guides when a login leaves it', async () => {
     await mountAt('/mall')
     m.loadGuides.mockClear()

@@ -37,7 +37,7 @@ export {
   type CompanionGame,
 } from './home/companionList'
 export { getPlayLevels, type PlayMode, type PlayLevel } from './home/playLevels'
-export { getBannerList, getBroadcastList, type Banner, type BroadcastItem } from './home/homeFeeds'
+export { bannerAction, getBannerList, getBroadcastList, type Banner, type BannerAction, type BroadcastItem } from './home/homeFeeds'
 export { default as CompanionList } from './home/CompanionList.vue'
 export { default as GameSection } from './home/GameSection.vue'
 export { default as BannerCarousel } from './home/BannerCarousel.vue'
