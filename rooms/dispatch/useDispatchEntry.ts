@@ -116,7 +116,11 @@ export function useDispatchEntry(s: DispatchRoomState, deps: DispatchEntryDeps) 
       step('正在加入房间…')
       attempt.hold('group', groupId)
       await withStepTimeout(joinGroupWithRetry(groupId), JOIN_GROUP_TIMEOUT_MS, JOIN_ROOM_STEP)
-      if (stale()) return abandonStaleEntry(attempt)
+      if (stale()) {
+        // a cancel while the join was out has undone the group already: the join came after it
+        if (!attempts.held().includes(`group:${groupId}`)) attempt.hold('group', groupId)
+        return abandonStaleEntry(attempt)
+      }
       step('正在连接语音…')
       attempt.hold('voice', voiceRoom)
       await withStepTimeout(
