@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- a test host: the page, a page to hide it behind, and the keep-alive root */
 // For the dispatch room's unit tests: a stand-in of the channel-room calls that keeps who is in
 // which channel, every step's gate the test can hold, and a host component for the page's
 // composable with a route the test moves.
@@ -31,7 +32,7 @@ export interface FakeChannelRow {
 export function createRoomServer(me = 10001) {
   const online = new Map<number, Set<number>>()
   const calls: Array<[string, unknown]> = []
-  const holds = new Map<string, Array<ReturnType<typeof deferred>>>()
+  const holds = new Map<string, Array<ReturnType<typeof deferred<void>>>>()
   const state = reactive({ channels: [] as FakeChannelRow[], listFails: false, heartbeatInRoom: true, isKefu: '0', micState: '[]' })
   const held = async (name: string) => {
     const q = holds.get(name)
