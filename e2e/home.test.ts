@@ -132,7 +132,7 @@ describe('home page, the main road', () => {
       expect(await page.$$eval('.cf__group-title', (els) => els.map((e) => e.textContent?.trim()))).toEqual(['排位赛', '娱乐陪玩'])
       await page.screenshot({ path: path.join(SHOTS, 'home-level-panel.png') })
       await page.click('.cf__chip:has-text("王者")')
-      await waitFor(async () => ((await cardNames(page)).sort().join() === ['阿泽', '星野'].sort().join() ? true : undefined), 10_000, 'the companions of 王者')
+      await waitFor(async () => ((await cardNames(page)).sort().join() === ['阿泽', '星野', '小鹿陪玩'].sort().join() ? true : undefined), 10_000, 'the companions of 王者')
       expect(api.control.calls({ path: '/app/companion/list' }).at(-1)?.query).toMatchObject({ gameId: '1', modeId: '11', levelId: '112' })
       expect(await textOf(page, 'filter-level')).toBe('王者')
 
