@@ -15,6 +15,7 @@ const h = vi.hoisted(() => ({
   engine: null as unknown as VoiceEngine,
   gate: (async () => true) as () => Promise<boolean>,
   toasts: [] as string[],
+  sounds: 0,
 }))
 
 vi.mock('../../messaging/sdk', async () => {
@@ -55,6 +56,7 @@ vi.mock('../../core/ui/toast', () => {
   const t = (text: string) => void h.toasts.push(text)
   return { toast: { success: t, error: t, warning: t, info: t } }
 })
+vi.mock('../../core/sound', async (orig) => ({ ...(await orig<typeof import('../../core/sound')>()), playRoomEnterSound: () => void (h.sounds += 1) }))
 vi.mock('../../core/callcenter', async (orig) => ({ ...(await orig<typeof import('../../core/callcenter')>()), startCallCenterPolling: vi.fn(), stopCallCenterPolling: vi.fn() }))
 
 const HALL = { channelId: 5, roomNo: '1067895', channelName: '接待大厅' }
@@ -307,6 +309,56 @@ describe('in the room', () => {
     await settle()
     expect(h.server.called('enter')).toHaveLength(2)
     expect(h.sdk.shared!.callsOf('enterRoom')).toHaveLength(voiceEntries)
+  })
+
+  it('the enter sound: none for the first load after entering or the own id, once for two members within 3 s', async () => {
+    await open()
+    const afterEntry = h.sounds
+    await page().room.loadDispatchMembers()
+    expect(h.sounds).toBe(afterEntry)
+    h.server.online.get(HALL.channelId)?.add(7)
+    await page().room.loadDispatchMembers()
+    expect(h.sounds).toBe(afterEntry + 1)
+    await vi.advanceTimersByTimeAsync(2000)
+    h.server.online.get(HALL.channelId)?.add(8)
+    await page().room.loadDispatchMembers()
+    expect(h.sounds).toBe(afterEntry + 1)
+    await vi.advanceTimersByTimeAsync(3500)
+    h.server.online.get(HALL.channelId)?.add(9)
+    await page().room.loadDispatchMembers()
+    expect(h.sounds).toBe(afterEntry + 2)
+  })
+
+  it.each([
+    [150, 113],
+    [300, 150],
+  ])('a listening volume of %i %% goes to the engine as %i', async (ui, factor) => {
+    const { useUserVolumePopover } = await import('../kit')
+    let popover: ReturnType<typeof useUserVolumePopover> | null = null
+    const { defineComponent, h: el } = await import('vue')
+    const w = mount(defineComponent({ setup: () => ((popover = useUserVolumePopover(156)), () => el('button')) }), { attachTo: document.body })
+    popover!.open(w.element, { userId: 7, nick: 'U7' })
+    await popover!.set(ui)
+    expect(h.engine.getUserRemoteVolume('7')).toBe(factor)
+    expect(h.toasts).toContain(`已把「U7」的声音音量调为 ${ui}%`)
+    w.unmount()
+  })
+
+  it('a pre-sale agent sees a pull button only on members who are neither agents nor himself', async () => {
+    await open()
+    const { default: Column } = await import('./DispatchMemberColumn.vue')
+    st().isKefu.value = true
+    st().profile.kefuTypes = '1'
+    const row = (userId: number, isKefu = false) => ({ userId, nick: `U${userId}`, gender: 'unknown' as const, level: '', avatar: '', color: '#888', isKefu, isOwner: false })
+    st().members.value = [row(10001), row(10003, true), row(7)]
+    const w = mount(Column, { props: { room: page() } })
+    await flushPromises()
+    expect(w.findAll('[data-test="dr-member"]').map((r) => [r.attributes('data-user-id'), r.find('[data-test="dr-pull"]').exists()])).toEqual([
+      ['10001', false],
+      ['10003', false],
+      ['7', true],
+    ])
+    w.unmount()
   })
 
   it('a stale member reply is dropped', async () => {
