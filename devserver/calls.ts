@@ -19,7 +19,7 @@ export const CALL_ENTER_MS = 60_000
 const INVITE_LIFE_MS = 60_000
 
 /** The service room an agent takes callers into. */
-const SERVICE_ROOM = { channelId: 9101, roomNo: '66001', channelName: '客服小雅的服务房' }
+export const SERVICE_ROOM = { channelId: 9101, roomNo: '66001', channelName: '客服小雅的服务房' }
 
 type CallStatus = '0' | '1' | '3' | '4' | '5'
 

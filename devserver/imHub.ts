@@ -75,6 +75,8 @@ export interface ImHub {
   /** A group message from any account (the server's room messages). */
   sendGroup(groupID: string, from: string, body: { text?: string; data?: string }): HubMessage | null
   groupAttributesChanged(groupID: string): void
+  /** The user's next `times` joins of the group are refused. */
+  refuseJoins(userId: string | number, groupID: string, times: number): void
   kick(userId: string | number, reason?: KickReason): number
   /** Closes the user's sockets without a word, as a lost connection. */
   drop(userId: string | number): number
@@ -127,6 +129,8 @@ export function createImHub(options: ImHubOptions): ImHub {
   let receiptLog: { userID: string; messageIDs: string[] }[] = []
   // owner|conversation id -> the unread count reported whatever was read
   let heldUnread = new Map<string, number>()
+  // user|group -> joins still to refuse
+  const refusedJoins = new Map<string, number>()
   let seq = 0
 
   const now = () => Math.floor(store.now() / 1000)
@@ -313,6 +317,11 @@ export function createImHub(options: ImHubOptions): ImHub {
         const groupID = String(frame.groupID ?? '')
         const members = groups.get(groupID)
         if (!members) return fail(10010, '群组不存在')
+        const refusals = refusedJoins.get(pairKey(me, groupID)) ?? 0
+        if (refusals > 0) {
+          refusedJoins.set(pairKey(me, groupID), refusals - 1)
+          return fail(10037, '加群被拒绝')
+        }
         members.add(me)
         return { ok: true, data: { status: 'JoinedSuccess', group: { groupID } } }
       }
@@ -522,6 +531,9 @@ export function createImHub(options: ImHubOptions): ImHub {
       const members = groups.get(groupID) ?? new Set<string>()
       for (const c of connections) if (members.has(c.userID)) send(c.ws, { ev: 'groupAttributes', groupID })
     },
+    refuseJoins(userId, groupID, times) {
+      refusedJoins.set(pairKey(String(userId), groupID), Math.max(0, Math.floor(times)))
+    },
     kick(userId, reason = 'multipleDevice') {
       const list = socketsOf(idOf(userId))
       for (const c of list) {
@@ -575,6 +587,7 @@ export function createImHub(options: ImHubOptions): ImHub {
       readLog = []
       receiptLog = []
       heldUnread = new Map()
+      refusedJoins.clear()
       all = []
       if (options.seedChats) seedChats()
     },

@@ -8,6 +8,7 @@ import { cosRoutes } from './cos.ts'
 import { giftRoutes } from './gifts.ts'
 import { homeRoutes } from './home.ts'
 import { selfOrderRoutes } from './selfOrder.ts'
+import { serviceChannelRoutes } from './serviceChannels.ts'
 import { dispatchRoutes } from './dispatch.ts'
 import { callRoutes } from './calls.ts'
 import { roomRecordRoutes } from './roomRecords.ts'
@@ -405,4 +406,4 @@ const app: Route[] = [
 
 // The self-dispatch routes come first: they answer the grab centre's calls about a self-service
 // order and hand the rest on to the grab centre's routes.
-export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app, ...selfDispatchRoutes, ...dispatchRoutes, ...siteRoutes, ...orderRoutes, ...walletRoutes, ...cosRoutes, ...giftRoutes, ...homeRoutes, ...selfOrderRoutes, ...callRoutes, ...roomRecordRoutes, ...userHomeRoutes, ...skillRoutes, ...ownedGoodsRoutes]
+export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app, ...selfDispatchRoutes, ...dispatchRoutes, ...siteRoutes, ...orderRoutes, ...walletRoutes, ...cosRoutes, ...giftRoutes, ...homeRoutes, ...selfOrderRoutes, ...serviceChannelRoutes, ...callRoutes, ...roomRecordRoutes, ...userHomeRoutes, ...skillRoutes, ...ownedGoodsRoutes]

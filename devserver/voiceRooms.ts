@@ -5,7 +5,8 @@
 import type { ImHub } from './imHub.ts'
 import type { Envelope, Route, RouteContext } from './routes.ts'
 import type { DevStore, UserRecord } from './store.ts'
-import { channelById, channelGroupId, type DevChannel } from './voiceChannels.ts'
+import { isChannelFinished, serviceChannelOf } from './serviceChannels.ts'
+import { channelById, channelGroupId } from './voiceChannels.ts'
 
 const ok = (data?: unknown): Envelope => ({ code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }) })
 const refuse = (msg: string, code = 500): Envelope => ({ code, msg })
@@ -89,31 +90,46 @@ const post = (name: string, handle: Handler): Route => ({
   handle: (ctx) => handle({ ...ctx, me: ctx.user as UserRecord }),
 })
 
-function withChannel(v: unknown, run: (c: DevChannel) => Envelope): Envelope {
-  const c = channelById(v)
-  return c ? run(c) : refuse('频道不存在')
+/** A channel the stand-in handed out: a listed dispatch channel, or a service or trial room (`service`). */
+interface RoomChannel {
+  channelId: number
+  service: boolean
+  trial: boolean
 }
+
+function withChannel(store: DevStore, v: unknown, run: (c: RoomChannel) => Envelope): Envelope {
+  const listed = channelById(v)
+  if (listed) return run({ channelId: listed.channelId, service: false, trial: false })
+  const s = serviceChannelOf(store, v)
+  return s ? run({ channelId: s.channelId, service: true, trial: s.trial }) : refuse('频道不存在')
+}
+
+const trialFlag = (c: RoomChannel) => (c.service ? { trialRoom: c.trial ? '1' : '0' } : {})
+/** In a service room only a pre-sale agent serves; in the dispatch channels every agent. */
+const agentFlag = (c: RoomChannel, u: UserRecord) => ((c.service ? isPresale(u) : isAgent(u)) ? '1' : '0')
 
 export function voiceRoomRoutes(hub: ImHub): Route[] {
   return [
     post('enter', ({ store, body, me }) =>
-      withChannel(body.channelId, (c) => {
+      withChannel(store, body.channelId, (c) => {
         const r = roomOf(store, c.channelId)
         r.online.add(me.userId)
         const groupId = channelGroupId(c.channelId)
         hub.createGroup(groupId)
-        return ok({ groupId, isKefu: isAgent(me) ? '1' : '0', trtcRoomId: trtcRoomOf(c.channelId), micState: micState(r) })
+        return ok({ groupId, isKefu: agentFlag(c, me), trtcRoomId: trtcRoomOf(c.channelId), micState: micState(r), ...trialFlag(c) })
       }),
     ),
     post('heartbeat', ({ store, body, me }) =>
-      withChannel(body.channelId, (c) => {
+      withChannel(store, body.channelId, (c) => {
         const r = roomOf(store, c.channelId)
-        return ok({ inRoom: r.online.has(me.userId), micState: micState(r) })
+        if (c.service && isChannelFinished(store, c.channelId)) return ok({ finished: true, inRoom: false, micState: micState(r) })
+        return ok({ inRoom: r.online.has(me.userId), micState: micState(r), ...trialFlag(c) })
       }),
     ),
     post('mic', ({ store, body, me }) =>
-      withChannel(body.channelId, (c) => {
-        if (!isAgent(me)) return refuse('仅客服可上麦', 403)
+      withChannel(store, body.channelId, (c) => {
+        // a trial room is free mic: everybody takes a seat
+        if (!isAgent(me) && !c.trial) return refuse('仅客服可上麦', 403)
         const r = roomOf(store, c.channelId)
         if (!r.online.has(me.userId)) return refuse('请先进入房间')
         if (body.action !== 'on' && body.action !== 'off') return refuse('操作无效')
@@ -123,7 +139,7 @@ export function voiceRoomRoutes(hub: ImHub): Route[] {
       }),
     ),
     post('mic-target', ({ store, body, me }) =>
-      withChannel(body.channelId, (c) => {
+      withChannel(store, body.channelId, (c) => {
         if (!isPresale(me)) return refuse('仅售前客服可操作', 403)
         const r = roomOf(store, c.channelId)
         const target = store.users.get(Number(body.targetUserId))
@@ -139,7 +155,7 @@ export function voiceRoomRoutes(hub: ImHub): Route[] {
     // Channel 0 (a leave before any entry) is accepted and changes nothing.
     post('leave', ({ store, body, me }) => {
       if (body.channelId === 0 || body.channelId === '0') return ok(null)
-      return withChannel(body.channelId, (c) => {
+      return withChannel(store, body.channelId, (c) => {
         leave(store, c.channelId, me.userId)
         return ok(null)
       })
@@ -149,7 +165,7 @@ export function voiceRoomRoutes(hub: ImHub): Route[] {
       pattern: /^\/app\/im\/room\/members$/,
       auth: true,
       handle: ({ store, query }) =>
-        withChannel(query.channelId, (c) =>
+        withChannel(store, query.channelId, (c) =>
           ok(
             channelOnline(store, c.channelId)
               .map((id) => store.users.get(id))
