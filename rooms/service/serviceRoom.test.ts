@@ -307,6 +307,10 @@ describe('a stale entry', () => {
     expect([...h.world.service.room(7)]).toEqual([OWN_ID])
     expect(joinedGroups()).toEqual([groupOf(7)])
     expect(voiceEngine.isInRoom()).toBe(true)
+    // one entry finished: one voice entry, one join probe, one welcome line
+    expect(enterCalls()).toHaveLength(1)
+    expect(h.world.im.sent.filter((m) => JSON.stringify(m.payload ?? '').includes('memberJoin'))).toHaveLength(1)
+    expect(r.lines.filter((l) => l.startsWith('你已进入'))).toHaveLength(1)
     // heartbeat, members, orders
     expect(pending()).toBe(3)
   })
