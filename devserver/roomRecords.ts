@@ -1,18 +1,16 @@
 // The stand-in's room recordings and personal-room settings: each user's recording list with add
-// and delete, and the settings call of a personal room's owner, whose bodies tests read back.
+// and delete, and the settings call of a personal room's owner, whose bodies tests read back and
+// which take effect in the room.
 import { timeText } from './orderTerms.ts'
 import type { Envelope, Route, RouteContext } from './routes.ts'
 import type { DevStore, UserRecord } from './store.ts'
+import { applyMyRoomSettings, MY_ROOMS, ownsMyRoom } from './myRooms.ts'
+
+export { MY_ROOMS }
 
 const ok = (data?: unknown): Envelope => ({ code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }) })
 const refuse = (msg: string, code = 500): Envelope => ({ code, msg })
 const me = (ctx: RouteContext): UserRecord => ctx.user as UserRecord
-
-/** Seeded personal rooms by owner: the boss and the companion have one, the agents none. */
-export const MY_ROOMS: Readonly<Record<number, { roomNo: string; strRoomId: string; roomName: string }>> = {
-  10001: { roomNo: '810001', strRoomId: 'my_810001', roomName: '星河的小屋' },
-  10002: { roomNo: '810002', strRoomId: 'my_810002', roomName: '小鹿的房间' },
-}
 
 export interface DevRoomRecord {
   recordId: number
@@ -116,7 +114,7 @@ export const roomRecordRoutes: Route[] = [
     pattern: /^\/app\/im\/my-room\/settings$/,
     auth: true,
     handle: (ctx) => {
-      const room = MY_ROOMS[me(ctx).userId]
+      const room = MY_ROOMS[me(ctx).userId] ?? ownsMyRoom(ctx.store, me(ctx).userId)
       if (!room) return refuse('只有房主可以修改房间设置', 403)
       const body: Record<string, unknown> = {}
       for (const [k, v] of Object.entries(ctx.body)) {
@@ -127,6 +125,7 @@ export const roomRecordRoutes: Route[] = [
       }
       if (body.roomLocked === true && !body.roomPassword) return refuse('请设置四位数字密码')
       worldOf(ctx.store).settings.push({ userId: me(ctx).userId, roomNo: room.roomNo, body })
+      applyMyRoomSettings(ctx.store, me(ctx).userId, body)
       return ok()
     },
   },

@@ -13,6 +13,7 @@ import { roomAudioRoutes, seedRoomChannels } from './roomAudio.ts'
 import { routes, type Route, type RouteContext } from './routes.ts'
 import { DevStore } from './store.ts'
 import { voiceRoomRoutes } from './voiceRooms.ts'
+import { myRoomRoutes } from './myRooms.ts'
 
 export interface DevServerOptions {
   /** 0 picks a free port. */
@@ -153,7 +154,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   bindOrderNotices(store, im)
   bindCallNotices(store, im)
   seedRoomChannels(im)
-  const allRoutes: Route[] = [...routes, ...imRoutes, ...roomAudioRoutes(im), ...voiceRoomRoutes(im)]
+  const allRoutes: Route[] = [...routes, ...imRoutes, ...roomAudioRoutes(im), ...voiceRoomRoutes(im), ...myRoomRoutes(im)]
   let calls: RecordedCall[] = []
   let failures: FailureRule[] = []
   let parked: Array<{ path: string; go: () => void }> = []
