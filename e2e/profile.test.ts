@@ -100,6 +100,8 @@ describe('the profile page and the skill cards over two clients', () => {
     expect(await dialog.isVisible()).toBe(true)
     await dialog.locator(sel('price-input')).fill('5a8')
     expect(await dialog.locator(sel('price-input')).inputValue()).toBe('58')
+    // the pointer leaves 保存 so the shot shows the buttons at rest
+    await dialog.locator('h3').hover()
     await shot(page, cdp, 'profile-price-dialog.png')
     await dialog.locator(sel('price-save')).click()
     await toastShown(page, '技能单价已保存')
