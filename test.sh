@@ -7,6 +7,8 @@ npx eslint --max-warnings=0 .
 npx vue-tsc --noEmit -p tsconfig.json
 # The start command compiles the stand-in on its own: keep that build working.
 npx tsc --noEmit -p devserver/tsconfig.json
+# The product build (the vendor IM SDK, no test pages) must build too; the tests run on the test build.
+npm run --silent build:prod
 npm run --silent build
 mkdir -p test-results
 status=0

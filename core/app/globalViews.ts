@@ -1,15 +1,15 @@
 // The global views the app root mounts once, after the routed screen and outside the float
 // window, in this order. Each entry says when its view loads (core/app/lazyViews.ts): `whenShown`
 // for a dialog, loaded the first time its store shows it; `atSignIn` for a view that watches
-// notices or a bus while hidden, loaded before IM connects; a plain component for the few the
-// login page needs at once. A dialog whose screen is not built yet has no component and is left
+// notices or a bus while hidden, loaded before IM connects (and the dialogs only a signed-in
+// user meets); a plain component for the few the login page needs at once. A dialog whose screen is not built yet has no component and is left
 // out; its issue fills in the entry (and the bindings where the root supplies them).
 import type { Component, Ref } from 'vue'
 import { messagingViews } from '../../messaging'
 import { socialViews } from '../../social'
 import { voiceViews } from '../../voice'
 import { callCenterState } from '../callcenter'
-import { closeRankRewards, rankRewardState, RankRewardDialog, viewBagRankRewards } from '../rank'
+import { closeRankRewards, rankRewardState, viewBagRankRewards } from '../rank'
 import {
   bumpGrabOrderDetailTick,
   companionOrderState,
@@ -20,9 +20,8 @@ import {
   selfOrderState,
   userHomeState,
 } from '../stores'
-import ConfirmModal from '../ui/ConfirmModal.vue'
+import { confirmState } from '../ui/confirm'
 import ToastContainer from '../ui/ToastContainer.vue'
-import AppUpdateDialog from '../update/AppUpdateDialog.vue'
 import { appUpdateOfferState, closeAppUpdateOffer } from '../update/check'
 import CloseConfirmDialog from '../window/CloseConfirmDialog.vue'
 import { atSignIn, whenShown } from './lazyViews'
@@ -47,7 +46,7 @@ const orders = () => import('../../orders')
 // One list for the page: every mount of the root shares its stand-ins, and what loaded stays loaded.
 const GLOBAL_VIEWS: GlobalView[] = [
   { name: 'ToastContainer', component: ToastContainer },
-  { name: 'ConfirmModal', component: ConfirmModal },
+  { name: 'ConfirmModal', component: atSignIn(() => import('../ui/ConfirmModal.vue'), () => confirmState.visible) },
   { name: 'ProfileCompleteModal', component: null },
   { name: 'EditProfileDialog', component: null },
   { name: 'RealNameAuthDialog', component: null },
@@ -75,7 +74,7 @@ const GLOBAL_VIEWS: GlobalView[] = [
   { name: 'SelfOrderLayer', component: whenShown(() => orders().then((m) => m.SelfOrderLayer), () => selfOrderState.guideOpen || selfOrderState.orderOpen) },
   {
     name: 'RankRewardDialog',
-    component: RankRewardDialog,
+    component: atSignIn(() => import('../rank/RankRewardDialog.vue')),
     props: () => ({ rewards: rankRewardState.rewards, modelValue: rankRewardState.visible }),
     on: () => ({
       'update:modelValue': (v: boolean) => (rankRewardState.visible = Boolean(v)),
@@ -100,7 +99,7 @@ const GLOBAL_VIEWS: GlobalView[] = [
   },
   {
     name: 'AppUpdateDialog',
-    component: AppUpdateDialog,
+    component: atSignIn(() => import('../update/AppUpdateDialog.vue')),
     props: () => ({ visible: appUpdateOfferState.visible, updateInfo: appUpdateOfferState.info }),
     on: () => ({ close: closeAppUpdateOffer }),
   },

@@ -29,16 +29,33 @@ interface SignInView {
 const signInViews: SignInView[] = []
 let loading: Promise<void> | null = null
 
-/** Loaded at sign-in, before IM connects, so nothing it would show is missed. */
-export function atSignIn(load: ViewLoader): Component {
+/**
+ * Loaded at sign-in, before IM connects, so nothing it would show is missed; `shown`, when given,
+ * loads it earlier, the first time it turns true (a dialog the login page may also open).
+ */
+export function atSignIn(load: ViewLoader, shown?: () => boolean): Component {
   const entry: SignInView = { load, loaded: shallowRef<Component | null>(null) }
   signInViews.push(entry)
   return defineComponent({
     inheritAttrs: false,
     setup(_, { attrs }) {
+      if (shown) watch(shown, (v) => void (v && !entry.loaded.value && loadSignInView(entry).catch(() => {})), { immediate: true })
       return () => (entry.loaded.value ? h(entry.loaded.value, attrs) : null)
     },
   })
+}
+
+function loadSignInView(v: SignInView): Promise<void> {
+  // A loader that throws is a failed load like a rejected one.
+  return Promise.resolve()
+    .then(v.load)
+    .then(
+    (m) => void (v.loaded.value = unwrap(m)),
+    (e: unknown) => {
+      console.warn('[app] 视图加载失败', e)
+      throw e
+    },
+  )
 }
 
 /**
@@ -46,19 +63,7 @@ export function atSignIn(load: ViewLoader): Component {
  * Shared by overlapping callers; a view that failed to load is tried again at the next call.
  */
 export function loadSignInViews(): Promise<void> {
-  loading ??= Promise.all(
-    signInViews
-      .filter((v) => !v.loaded.value)
-      .map((v) =>
-        v.load().then(
-          (m) => void (v.loaded.value = unwrap(m)),
-          (e: unknown) => {
-            console.warn('[app] 视图加载失败', e)
-            throw e
-          },
-        ),
-      ),
-  )
+  loading ??= Promise.all(signInViews.filter((v) => !v.loaded.value).map(loadSignInView))
     // The render that mounts them runs before this resolves.
     .then(() => nextTick())
     .finally(() => (loading = null))

@@ -1,7 +1,9 @@
-// The forced logout, and the one door of the login path to the feature folders. The modules
-// behind the later steps are loaded on first use, so the HTTP client depends on none of them
-// at start.
+// The forced logout, and the one door of the login path to the feature folders. The feature
+// folders and the router are loaded on first use, so the HTTP client depends on none of them at
+// start.
 import { bridgeObject } from '../../host/bridge/contract'
+import { resetRankRewards } from '../rank'
+import { resetAuthOverlays } from '../stores'
 import { toast } from '../ui/toast'
 import { clearToken } from './token'
 import { clearUserInfoCache } from './user'
@@ -27,8 +29,8 @@ function fireAndForget(step: () => unknown): void {
 export function runForcedLogout(options: { silent?: boolean } = {}): void {
   fireAndForget(clearToken)
   fireAndForget(clearUserInfoCache)
-  fireAndForget(() => import('../rank').then((m) => m.resetRankRewards()))
-  fireAndForget(() => import('../stores').then((m) => m.resetAuthOverlays()))
+  fireAndForget(resetRankRewards)
+  fireAndForget(resetAuthOverlays)
   fireAndForget(() => bridgeObject('authSession')?.forceLogout())
   fireAndForget(() => import('../../messaging').then((m) => m.logoutIm()))
   fireAndForget(() => import('../../voice').then((m) => m.voiceRoomsExit()))

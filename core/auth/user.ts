@@ -3,6 +3,7 @@
 import { ApiError } from '../api/http'
 import { requestUserInfo, type UserInfoAnswer } from '../api/user'
 import { toast } from '../ui/toast'
+import { openProfileComplete } from '../stores'
 import { startImSignIn } from './logout'
 import { getToken, setToken } from './token'
 
@@ -73,8 +74,7 @@ export async function completeLogin(token: unknown): Promise<void> {
     const answer = await getUserInfo()
     const user = answer.user
     if (user && !user.gender) {
-      const stores = await import('../stores')
-      stores.openProfileComplete()
+      openProfileComplete()
     }
   } catch {
     // The app root reads the user again; nothing to show here.

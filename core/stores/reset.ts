@@ -1,4 +1,5 @@
 import { closeCallCenter } from '../callcenter'
+import { resetRankRewards } from '../rank'
 import { rechargeState, bankCardDialogState, closeProfileComplete, closeRealNameDialog, editProfileState } from './accountDialogs'
 import { chatDialogState, closeSearchDialog, closeUserHome } from './chat'
 import { resetCompanionOrder } from './companionOrder'
@@ -27,9 +28,10 @@ export function resetAuthOverlays(): void {
   resetCompanionOrder()
   resetOrderGuides()
   closeGrabOrderDetail()
-  // The ranking prizes are loaded on first use; a failure to load them changes nothing here.
-  void import('../rank')
-    .then((m) => m.resetRankRewards())
-    .catch(() => {})
+  try {
+    resetRankRewards()
+  } catch {
+    // the prizes' reset changes nothing else here
+  }
   if (typeof window !== 'undefined') window.dispatchEvent(new Event(AUTH_OVERLAYS_RESET_EVENT))
 }

@@ -1,6 +1,7 @@
 // Entering a room: one entry in flight at a time, fresh credentials for each, the shared SDK
 // instance chosen by the proxy, the SDK's answer awaited, then what an anchor's entry turns on;
 // and switching between anchor and audience once inside.
+import { getImUserSig } from '../../messaging'
 import { audioProfileOf, loadEffectOptions, loadRoomSettings, type RoomSettings } from '../settings'
 import { parseProxyConfig } from '../proxy'
 import { ENTER_BUSY_TEXT, ENTER_TIMEOUT_TEXT, VoiceEntryCancelledError, isValidRoomNumber, isValidRoomText, trtcEnterErrorText } from '../enterText'
@@ -22,8 +23,6 @@ export interface EnterWait {
 }
 
 export async function fetchImCredentials(): Promise<VoiceCredentials | undefined> {
-  // Loaded on first use: messaging/ must not be needed for the engine module to load.
-  const { getImUserSig } = await import('../../messaging')
   const res = await getImUserSig()
   return res?.data
 }
