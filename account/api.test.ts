@@ -7,13 +7,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 let server: Server
 let base = ''
 const seen: Array<{ method: string; path: string; query: Record<string, string> }> = []
+/** Paths the server refuses with a plain failure. */
+const refused = new Set<string>()
 
 beforeAll(async () => {
   server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1')
     seen.push({ method: req.method ?? '', path: url.pathname, query: Object.fromEntries(url.searchParams) })
     res.writeHead(200, { 'content-type': 'application/json' })
-    res.end(JSON.stringify({ code: 200, msg: 'ok', data: [] }))
+    res.end(JSON.stringify(refused.has(url.pathname) ? { code: 400, msg: '钱包暂不可用' } : { code: 200, msg: 'ok', data: [] }))
   })
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
@@ -72,9 +74,13 @@ describe('the profile wallet store', () => {
     const wallet = account.useProfileWallet()
     await wallet.refreshWallet()
     expect(wallet.walletInfo.value).toEqual([])
-    server.close()
-    server.closeAllConnections()
-    await expect(wallet.refreshWallet()).resolves.toBeUndefined()
+    refused.add('/app/wallet/my')
+    try {
+      await expect(wallet.refreshWallet()).resolves.toBeUndefined()
+    } finally {
+      refused.clear()
+    }
+    expect(seen.map((c) => c.path)).toEqual(['/app/wallet/my', '/app/wallet/my'])
     expect(wallet.walletInfo.value).toEqual([])
   })
 })

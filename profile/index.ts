@@ -1,6 +1,7 @@
 // Public entry of profile/.
 
 export { getUserSkills, type CompanionSkill } from './skills'
+export type { ProfileTabKey } from './tabs'
 export {
   getUserSkillStats,
   getMySkills,
