@@ -41,6 +41,9 @@ export { bannerAction, getBannerList, getBroadcastList, type Banner, type Banner
 export { default as CompanionList } from './home/CompanionList.vue'
 export { default as GameSection } from './home/GameSection.vue'
 export { default as BannerCarousel } from './home/BannerCarousel.vue'
+export { default as ReportDialog } from './home/ReportDialog.vue'
+export { FEED_REPORT_REASONS, noteReasonOf, type ReportReason, type ReportSubmit } from './home/reportDialog'
+export { roundHalfEven, shortCountText } from './numberText'
 
 /** Route pages of social/, loaded on first visit. */
 export const socialPages = {
@@ -49,3 +52,10 @@ export const socialPages = {
   Friends: () => import('./pages/Friends.vue'),
   Ranking: () => import('./pages/Ranking.vue'),
 }
+
+const testPageLoaders = {
+  ReportDialogTest: () => import('./testing/ReportDialogTestPage.vue'),
+}
+
+/** Pages of test and demo builds only; empty otherwise, so other builds ship none of them. */
+export const socialTestPages: Partial<typeof testPageLoaders> = import.meta.env.VITE_TEST_PAGES === '1' ? testPageLoaders : {}

@@ -13,7 +13,7 @@ import { messagingPages } from '../../messaging'
 import { profilePages } from '../../profile'
 import { reviewPages } from '../../review'
 import { roomPages, roomTestPages } from '../../rooms'
-import { socialPages } from '../../social'
+import { socialPages, socialTestPages } from '../../social'
 import {
   dispatchRoomState,
   isRoomRoute,
@@ -76,6 +76,9 @@ if (import.meta.env.VITE_TEST_PAGES === '1') {
   const orderTestPage = (name: 'OrderDialogsTest' | 'CallCentreTest') => () => import('../../orders').then((m) => m.orderTestPages[name]!())
   appRoutes.push({ path: '/test/order-dialogs', name: 'OrderDialogsTest', meta: { title: '订单弹窗测试' }, component: orderTestPage('OrderDialogsTest') })
   appRoutes.push({ path: '/test/call-centre', name: 'CallCentreTest', meta: { title: '呼叫队列测试' }, component: orderTestPage('CallCentreTest') })
+}
+if (import.meta.env.VITE_TEST_PAGES === '1' && socialTestPages.ReportDialogTest) {
+  appRoutes.push({ path: '/test/report-dialog', name: 'ReportDialogTest', meta: { title: '举报弹窗测试' }, component: socialTestPages.ReportDialogTest })
 }
 
 /** Signed out, everything leads to the login page; signed in, the login page leads home. */
