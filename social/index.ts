@@ -27,7 +27,9 @@ export { default as VideoPlayDialog } from './userhome/VideoPlayDialog.vue'
 /** Another user's home page, which the app root mounts when it is first opened. */
 export const socialViews = {
   UserHomeDialog: () => import('./userhome/UserHomeDialog.vue'),
+  SearchDialog: () => import('./userhome/SearchDialog.vue'),
 }
+export { searchUsers, type UserSearchRow } from './userSearch'
 export {
   clearCompanionListCache,
   getCompanionListCached,

@@ -17,6 +17,7 @@ import {
   grabOrderDetailState,
   grabStatusText,
   orderCenterState,
+  searchDialogState,
   selfOrderState,
   userHomeState,
 } from '../stores'
@@ -63,7 +64,7 @@ const GLOBAL_VIEWS: GlobalView[] = [
   { name: 'OrderNotifyLayer', component: atSignIn(() => orders().then((m) => m.OrderNotifyLayer)) },
   { name: 'GlobalGiftOverlay', component: atSignIn(() => voiceViews.GlobalGiftOverlay()) },
   { name: 'UserHomeDialog', component: whenShown(() => socialViews.UserHomeDialog(), () => userHomeState.visible) },
-  { name: 'SearchDialog', component: null },
+  { name: 'SearchDialog', component: whenShown(() => socialViews.SearchDialog(), () => searchDialogState.visible) },
   {
     name: 'CompanionOrderLayer',
     component: whenShown(
