@@ -10,6 +10,7 @@ import { seedGames, seedLevels, seedModes, seedServices, seedSkills, type SeedSk
 import { pathOf } from './orderTerms.ts'
 import { skillsOfUser } from './skills.ts'
 import { seedGifts } from './gifts.ts'
+import { voiceClip } from './voiceClip.ts'
 
 const ok = (data?: unknown, top: Record<string, unknown> = {}): Envelope => ({ code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }), ...top })
 const refuse = (msg: string): Envelope => ({ code: 500, msg })
@@ -38,34 +39,6 @@ function portrait(name: string, from: string, to: string, hair: string): string 
       `<path d="M110 130q10 8 20 0" stroke="#e0708a" stroke-width="3.5" fill="none" stroke-linecap="round"/>` +
       `<text x="20" y="44" font-size="26" font-family="sans-serif" font-weight="700" fill="#fff" opacity=".6">${ch}</text></svg>`,
   )
-}
-
-/** A short PCM WAV clip (8-bit mono, 6 kHz): a few soft notes, so playback can be heard and timed. */
-export function voiceClip(seconds: number, base: number): Buffer {
-  const rate = 6000
-  const n = Math.round(seconds * rate)
-  const buf = Buffer.alloc(44 + n)
-  buf.write('RIFF', 0)
-  buf.writeUInt32LE(36 + n, 4)
-  buf.write('WAVE', 8)
-  buf.write('fmt ', 12)
-  buf.writeUInt32LE(16, 16)
-  buf.writeUInt16LE(1, 20)
-  buf.writeUInt16LE(1, 22)
-  buf.writeUInt32LE(rate, 24)
-  buf.writeUInt32LE(rate, 28)
-  buf.writeUInt16LE(1, 32)
-  buf.writeUInt16LE(8, 34)
-  buf.write('data', 36)
-  buf.writeUInt32LE(n, 40)
-  const notes = [1, 1.25, 1.5, 1.25]
-  for (let i = 0; i < n; i++) {
-    const t = i / rate
-    const note = notes[Math.floor(t * 2) % notes.length]
-    const env = Math.min(1, (t * 2) % 1 * 8) * (1 - ((t * 2) % 1) * 0.7)
-    buf[44 + i] = 128 + Math.round(50 * env * Math.sin(2 * Math.PI * base * note * t))
-  }
-  return buf
 }
 
 const CLIPS = [voiceClip(3, 330), voiceClip(4, 392), voiceClip(5, 294)]
@@ -98,7 +71,7 @@ const FIRST_COMPANION_ID = 10101
 type Row = [string, number, string, string, boolean, number, number | null, number | null, number, [string, string, string], Array<[number, number]>]
 const ROWS: Row[] = [
   ['糖糖', 1, '声音甜甜，陪你上星耀', '王者荣耀 · 排位陪玩', true, 0, 1280, 99, 0, ['#ffb3c7', '#b49bff', '#4a2c3f'], [[1111, 32], [1211, 26]]],
-  ['阿泽', 2, '国服打野，带你躺赢', '王者荣耀 · 巅峰陪练', true, 1, 2316, 98, 1, ['#8fb8ff', '#5b6cff', '#1f2a44'], [[1121, 68], [1111, 40]]],
+  ['阿泽', 2, '国服打野，带你躺赢', '王者荣耀 · 巅峰陪练', true, 1, 2316, 98, 1, ['#8fb8ff', '#5b6cff', '#1f2a44'], [[2111, 30], [1121, 68], [1111, 40]]],
   ['柚子', 1, '和平精英海岛图老司机', '和平精英 · 吃鸡陪玩', true, 0, 864, 97, 2, ['#ffd27a', '#ff8a5c', '#5a3320'], [[2111, 30]]],
   ['北辰', 2, '峡谷黄金分段稳定上分', '英雄联盟 · 排位陪玩', false, 0, 452, 96, -1, ['#9ee6c9', '#3fa7a0', '#233a3a'], [[3111, 22]]],
   ['七七', 1, '', '王者荣耀 · 语音陪玩', true, 0, 97, null, 0, ['#ffc1e0', '#ff7fae', '#3b2433'], [[1211, 20]]],

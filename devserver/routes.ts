@@ -16,6 +16,7 @@ import { selfDispatchRoutes } from './selfDispatch.ts'
 import { userHomeRoutes, userStats } from './userHome.ts'
 import { skillRoutes } from './skills.ts'
 import { ownedGoodsRoutes } from './ownedGoods.ts'
+import { socialRoutes } from './socialRoutes.ts'
 import {
   checkPassword,
   hashPassword,
@@ -406,4 +407,4 @@ const app: Route[] = [
 
 // The self-dispatch routes come first: they answer the grab centre's calls about a self-service
 // order and hand the rest on to the grab centre's routes.
-export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app, ...selfDispatchRoutes, ...dispatchRoutes, ...siteRoutes, ...orderRoutes, ...walletRoutes, ...cosRoutes, ...giftRoutes, ...homeRoutes, ...selfOrderRoutes, ...serviceChannelRoutes, ...callRoutes, ...roomRecordRoutes, ...userHomeRoutes, ...skillRoutes, ...ownedGoodsRoutes]
+export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app, ...selfDispatchRoutes, ...dispatchRoutes, ...siteRoutes, ...orderRoutes, ...walletRoutes, ...cosRoutes, ...giftRoutes, ...homeRoutes, ...selfOrderRoutes, ...serviceChannelRoutes, ...callRoutes, ...roomRecordRoutes, ...userHomeRoutes, ...skillRoutes, ...ownedGoodsRoutes, ...socialRoutes]

@@ -5,6 +5,7 @@ import { pathOf } from './orderTerms.ts'
 import { seedLevels, seedServices, seedSkills } from './orderSeed.ts'
 import type { Envelope, Route, RouteContext } from './routes.ts'
 import { seedUsers } from './seed.ts'
+import { seededSkillExtras } from './skillExtras.ts'
 import type { DevStore, UserRecord } from './store.ts'
 
 // Local on purpose: the order book reads prices from here, so the order route kit cannot be imported.
@@ -63,6 +64,7 @@ function bookOf(store: DevStore): SkillBook {
   const held = books.get(store)
   if (held && held.world === world) return held.book
   const book = new SkillBook()
+  for (const row of book.rows) Object.assign(row, seededSkillExtras(store, row.id))
   books.set(store, { world, book })
   return book
 }
