@@ -8,6 +8,8 @@ import { requestAvatarFrames } from '../../account'
 import { createUserHomeActions, type UserHomeActions, type UserHomeGates } from './userHomeActions'
 import { createUserHomeEdits, type UserHomeEdits } from './userHomeEdits'
 import { loadUserHome, type LoadHooks } from './userHomeLoad'
+import { createSkillCard, type SkillCard } from './skillCard'
+import { createSkillVoice } from './skillVoice'
 import { createUserHomeView, type UserHomeView } from './userHomeView'
 
 export interface UserHome {
@@ -16,6 +18,10 @@ export interface UserHome {
   edits: UserHomeEdits
   vanityInput: Ref<HTMLInputElement | null>
   roomInput: Ref<HTMLInputElement | null>
+  skill: SkillCard
+  /** The page's hidden player, shared by the skill card's voice introductions. */
+  voicePlayer: Ref<HTMLAudioElement | null>
+  voice: ReturnType<typeof createSkillVoice>
   /** Loads the page again for the store's user. */
   reload(): Promise<void>
 }
@@ -33,10 +39,13 @@ export function useUserHome(hooks: LoadHooks = {}): UserHome {
   const gates: UserHomeGates = { load: createLatestGate(), shown: createLatestGate(), detail: createLatestGate() }
   const vanityInput = ref<HTMLInputElement | null>(null)
   const roomInput = ref<HTMLInputElement | null>(null)
+  const voicePlayer = ref<HTMLAudioElement | null>(null)
+  const skill = createSkillCard(view, gates.load)
+  const voice = createSkillVoice(() => voicePlayer.value)
 
   const reload = () => {
     gates.detail.close()
-    return loadUserHome(view, gates.load, userHomeState.userId, hooks)
+    return loadUserHome(view, gates.load, userHomeState.userId, { selectSkillGame: skill.onSkillsLoaded, ...hooks })
   }
   const actions = createUserHomeActions(view, gates, reload)
   const edits = createUserHomeEdits(view, gates.shown, { vanity: () => vanityInput.value, room: () => roomInput.value })
@@ -56,6 +65,7 @@ export function useUserHome(hooks: LoadHooks = {}): UserHome {
     () => [userHomeState.visible, userHomeState.userId] as const,
     ([visible, userId]) => {
       view.giftOpen = false
+      if (!visible) voice.stop()
       // The typed number is not lost when the page hides: it is saved for the loaded user.
       if (!visible && view.room.editing) void edits.commitRoom()
       leaveShownUser()
@@ -76,9 +86,11 @@ export function useUserHome(hooks: LoadHooks = {}): UserHome {
   onBeforeUnmount(() => {
     document.removeEventListener('pointerdown', onDocumentPress, true)
     leaveShownUser()
+    voice.stop()
+    skill.stop()
   })
 
-  const home: UserHome = { view, actions, edits, vanityInput, roomInput, reload }
+  const home: UserHome = { view, actions, edits, vanityInput, roomInput, skill, voicePlayer, voice, reload }
   provide(USER_HOME_KEY, home)
   return home
 }

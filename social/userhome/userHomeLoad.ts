@@ -18,6 +18,7 @@ export const FULL_POSTS = 40
 export const CARDS_SHOWN = 2
 export const THUMBS_SHOWN = 4
 export const WALL_SHOWN = 12
+export const REVIEWS_SHOWN = 3
 const CATALOGUE_SIZE = 500
 
 const postTypeOf = (tab: MediaTab) => (tab === 'video' ? '2' : '1')
@@ -126,6 +127,9 @@ export async function loadUserHome(view: UserHomeView, gate: LatestGate, userId:
         ...postPictures(sides.videos.slice(0, CARDS_SHOWN), 0),
         ...postPictures(sides.posts.slice(0, CARDS_SHOWN), CARDS_SHOWN),
         ...sides.wall.slice(0, WALL_SHOWN).map((g) => g.iconUrl ?? ''),
+        // voice introductions are private too: the player takes the signed address from the cache
+        ...sides.skills.map((k) => k.voiceUrl ?? ''),
+        ...sides.reviews.slice(0, REVIEWS_SHOWN).map((r) => r.buyerAvatar ?? ''),
       )
     }
     await signPictures(pictures)

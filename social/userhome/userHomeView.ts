@@ -8,6 +8,12 @@ import type { GiftWallItem } from './giftWall'
 import type { UserReviewItem } from './reviewItems'
 
 export type MediaTab = 'video' | 'feed'
+
+export interface PlaceholderGame {
+  gameId: number
+  gameName: string
+  icon: string
+}
 export type DetailKind = MediaTab | 'gift'
 
 export interface UserHomeView {
@@ -23,8 +29,10 @@ export interface UserHomeView {
   skills: CompanionSkill[]
   /** The skill card's game selection and per-game figures. */
   skillGameId: number | null
-  placeholderGameId: number | null
-  skillStats: Record<string, SkillGameStats>
+  /** Shown disabled on the strip of a user without skill games: the catalogue's first game. */
+  placeholderGame: PlaceholderGame | null
+  /** Per game id; null: the request failed (not asked again in this load). */
+  skillStats: Record<string, SkillGameStats | null>
   reviews: UserReviewItem[]
   reviewTotal: number
   giftWall: GiftWallItem[]
@@ -51,7 +59,7 @@ export function createUserHomeView(): UserHomeView {
     mediaTab: 'video',
     skills: [],
     skillGameId: null,
-    placeholderGameId: null,
+    placeholderGame: null,
     skillStats: {},
     reviews: [],
     reviewTotal: 0,
@@ -78,7 +86,7 @@ export function resetForLoad(view: UserHomeView): void {
   view.mediaTab = 'video'
   view.skills = []
   view.skillGameId = null
-  view.placeholderGameId = null
+  view.placeholderGame = null
   view.skillStats = {}
   view.reviews = []
   view.reviewTotal = 0
