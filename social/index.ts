@@ -24,7 +24,7 @@ export { default as UserHomeGiftAllPanel } from './userhome/UserHomeGiftAllPanel
 export { default as UserHomeMediaAllPanel } from './userhome/UserHomeMediaAllPanel.vue'
 export { default as UserReviewsDialog } from './userhome/UserReviewsDialog.vue'
 export { default as VideoPlayDialog } from './userhome/VideoPlayDialog.vue'
-/** Another user's home page, which the app root mounts when it is first opened. */
+/** The dialogs of social/ the app root mounts, each when it is first opened. */
 export const socialViews = {
   UserHomeDialog: () => import('./userhome/UserHomeDialog.vue'),
   SearchDialog: () => import('./userhome/SearchDialog.vue'),

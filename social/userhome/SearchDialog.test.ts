@@ -42,7 +42,7 @@ const deferred = <T>() => {
 }
 const q = (sel: string) => document.querySelector(sel) as HTMLElement | null
 const all = (sel: string) => [...document.querySelectorAll(sel)] as HTMLElement[]
-const activeTab = () => (q('.qz-search__tab.is-on')?.textContent ?? '').replace(/\d+/g, '')
+const activeTab = () => (q('.qz-sd__tab.is-on')?.textContent ?? '').replace(/\d+/g, '')
 
 const CHANNELS = [
   { channelId: 7, roomNo: '900007', channelName: 'AB 大厅', online: 3, color: '#123' },
@@ -173,7 +173,7 @@ describe('SearchDialog', () => {
     mocks.channels.mockResolvedValue(ok([{ channelId: 7, roomNo: '900007', channelName: 'ab 厅', online: 2 }]))
     await mountOpen('ab')
     const rows = all('[data-test="search-room-row"]')
-    expect(rows.map((r) => r.querySelector('.qz-search__name')!.textContent)).toEqual(['小屋🔒', '无号', 'ab 厅'])
+    expect(rows.map((r) => r.querySelector('.qz-sd__name')!.textContent)).toEqual(['小屋🔒', '无号', 'ab 厅'])
     rows[1].click()
     await flushPromises()
     expect(mocks.push).not.toHaveBeenCalled()
@@ -192,7 +192,7 @@ describe('SearchDialog', () => {
   it('copy keeps the dialog open and copies the vanity id; a row opens the home page', async () => {
     mocks.users.mockResolvedValue(ok([{ userId: 10002, vanityId: '666', nickname: '', username: 'lulu', onlineState: 1 }]))
     await mountOpen('lulu')
-    expect(q('[data-test="search-user-row"] .qz-search__name')!.textContent).toContain('lulu')
+    expect(q('[data-test="search-user-row"] .qz-sd__name')!.textContent).toContain('lulu')
     expect(q('[data-test="search-user-meta"]')!.textContent).toBe(' ID: 666')
     q('[data-test="search-copy"]')!.click()
     await flushPromises()

@@ -140,7 +140,7 @@ describe('skill card', () => {
 
   it('no skills: one disabled chip of the first catalogue game; a failed catalogue shows no strip', async () => {
     await open()
-    expect(all('uh-skill-chip').map((c) => [c.textContent?.trim(), c.disabled])).toEqual([['和平精英', true]])
+    expect(all('uh-skill-chip').map((c) => [c.textContent?.trim(), (c as HTMLButtonElement).disabled])).toEqual([['和平精英', true]])
     expect(q('uh-skill-empty')).not.toBeNull()
     closeUserHome()
     await flush()
