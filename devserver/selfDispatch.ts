@@ -5,7 +5,7 @@
 // exported functions. The grab centre's and the order list's own routes answer every other order.
 import { dispatchRoutes } from './dispatch.ts'
 import type { ImHub } from './imHub.ts'
-import { voiceClip } from './home.ts'
+import { voiceClip } from './voiceClip.ts'
 import { seedGames, seedLevels, seedModes, seedServices } from './orderSeed.ts'
 import { skillPrice } from './skills.ts'
 import { orderRoutes } from './orders.ts'
