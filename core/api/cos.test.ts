@@ -161,6 +161,8 @@ describe('resolveResourceUrl', () => {
     ['/profile/my file.png', 'https://api.zelvo.test/profile/my%20file.png'],
     ['/profile/头像.png?x=1#f', 'https://api.zelvo.test/profile/%E5%A4%B4%E5%83%8F.png?x=1#f'],
     ['/bad/\uD800.png', 'https://api.zelvo.test/bad/\uD800.png'],
+    ['data:image/svg+xml;charset=utf-8,%3Csvg%2F%3E', 'data:image/svg+xml;charset=utf-8,%3Csvg%2F%3E'],
+    ['blob:http://127.0.0.1/1', 'blob:http://127.0.0.1/1'],
   ])('%s -> %s', (path, expected) => {
     expect(resolveResourceUrl(path)).toBe(expected)
   })

@@ -104,6 +104,8 @@ export function clearSignCache(): void {
 export function resolveResourceUrl(path: unknown): string {
   if (typeof path !== 'string' || path === '') return ''
   if (path.startsWith('http')) return path
+  // An inline picture is whole already: joined to the API base it would point nowhere.
+  if (/^(data|blob):/i.test(path)) return path
   const joined = `${initialApiBase}${path}`
   try {
     return encodeURI(joined)
