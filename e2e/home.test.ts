@@ -242,6 +242,10 @@ describe('home page, the main road', () => {
       expect(page.url()).toMatch(/#\/$/)
       await pressBanner(1)
       await page.waitForURL(/#\/ranking$/, { timeout: 10_000 })
+      // the ranking page runs the prize check on entry: the boss's waiting prizes show, and are closed
+      await page.waitForSelector(sel('rank-reward'), { timeout: 10_000 })
+      await page.click(sel('rank-close'))
+      await page.waitForSelector(sel('rank-reward'), { state: 'detached', timeout: 5000 })
 
       // the search page: a hint, then the grid for a keyword, and the empty text for no match
       await page.evaluate(() => (location.hash = '#/search'))
