@@ -4,6 +4,7 @@
 import type { ImHub } from './imHub.ts'
 import type { Envelope, Route, RouteContext } from './routes.ts'
 import type { DevStore, UserRecord } from './store.ts'
+import { serviceChannelOf } from './serviceChannels.ts'
 import { channelById, channelGroupId, seedChannelGroups } from './voiceChannels.ts'
 
 export { DEV_CHANNEL } from './voiceChannels.ts'
@@ -41,7 +42,8 @@ function policiesOf(store: DevStore): Map<number, StoredPolicy> {
 /** The channels' IM groups exist from start and after every reset. */
 export const seedRoomChannels = seedChannelGroups
 
-const channelOf = (v: unknown): number | null => channelById(v)?.channelId ?? null
+/** A listed channel, or a service or trial room the stand-in handed out. */
+const channelOf = (store: DevStore, v: unknown): number | null => channelById(v)?.channelId ?? serviceChannelOf(store, v)?.channelId ?? null
 
 function volumeOf(v: unknown): number | null {
   return typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 100 ? v : null
@@ -62,7 +64,7 @@ export function roomAudioRoutes(hub: ImHub): Route[] {
       pattern: /^\/app\/room\/audio\/policy\/(?<channelId>[^/]+)$/,
       auth: true,
       handle: ({ store, params, user }: RouteContext) => {
-        const channelId = channelOf(params.channelId)
+        const channelId = channelOf(store, params.channelId)
         if (channelId === null) return refuse('频道不存在')
         const p = policiesOf(store).get(channelId)
         return ok(p ? { ...p, editable: canEdit(user) } : null)
@@ -74,7 +76,7 @@ export function roomAudioRoutes(hub: ImHub): Route[] {
       auth: true,
       handle: ({ store, body, user }: RouteContext) => {
         if (!canEdit(user)) return refuse('无权修改房间音频设置', 403)
-        const channelId = channelOf(body.channelId)
+        const channelId = channelOf(store, body.channelId)
         if (channelId === null) return refuse('频道不存在')
         const audioQuality = typeof body.audioQuality === 'string' && QUALITIES.has(body.audioQuality) ? body.audioQuality : null
         const noiseReduce = body.noiseReduce === 1 || body.noiseReduce === 0 ? body.noiseReduce : null

@@ -33,6 +33,7 @@ describe('service and trial channels', () => {
     expect(srv.im.hasGroup(`qz_channel_${channelId}`)).toBe(true)
     expect((await beat(BOSS_ID, channelId)).data).toMatchObject({ inRoom: true, trialRoom: trial })
     expect(channelOnline(srv.store, channelId)).toEqual([BOSS_ID])
+    expect((await as(BOSS_ID, 'GET', `/app/room/audio/policy/${channelId}`)).code).toBe(200)
   })
 
   it('only a pre-sale agent counts as the agent of a service room; every agent in a dispatch channel', async () => {
