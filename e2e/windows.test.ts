@@ -77,7 +77,8 @@ describe('main window under a window manager', () => {
       // The page's close control asks; "quit" ends the client.
       await c.page.evaluate(() => (window as any).windowControls.close())
       await waitFor(() => c.page.evaluate(() => ((window as any).__closeAsked > 0 ? true : undefined)), 5000, 'the close question')
-      await c.page.evaluate(() => (window as any).closeConfirm.resolve('quit', false))
+      // The quit may take the page down before the call answers: the exit code below is the check.
+      await c.page.evaluate(() => (window as any).closeConfirm.resolve('quit', false)).catch(() => {})
       expect(await Promise.race([c.exited, new Promise((r) => setTimeout(() => r('still running'), 10_000))])).toBe(0)
 
       // The next start opens at the saved bounds once in app mode.
