@@ -54,6 +54,8 @@ async function toastShown(want: string): Promise<void> {
 async function shot(name: string): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('.qz-toast'), null, { timeout: 10_000 })
   await page.evaluate(() => Promise.all([...document.images].map((i) => (i.complete ? null : i.decode().catch(() => null)))))
+  // opening fades end before the picture is taken: no view is entering or leaving
+  await page.waitForFunction(() => !document.querySelector('[class*="-enter-"], [class*="-leave-"]'), null, { timeout: 10_000 })
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
   await savePng(cdp, name)
 }

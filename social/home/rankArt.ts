@@ -7,7 +7,7 @@ const svgUrl = (svg: string) => `data:image/svg+xml;charset=utf-8,${encodeURICom
 /** Gold, silver, bronze: [light, deep]. */
 export const MEDAL_TONES: ReadonlyArray<[string, string]> = [
   ['#ffd66b', '#f29d0c'],
-  ['#e6ebf5', '#98a3b8'],
+  ['#d3d9e6', '#8e99b0'],
   ['#f6c59c', '#c67a3f'],
 ]
 
