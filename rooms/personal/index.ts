@@ -1,0 +1,5 @@
+// The personal room: entering as owner or guest, the password dialog and the page's wiring.
+export { useMyRoomPage, copyMyRoomInvite, createPasswordPrompt } from './useMyRoomPage'
+export { createPersonalEntry, MY_ROOM_AUDIO_CONTAINER, type PersonalEnv, type PersonalEntry } from './personalEntry'
+export { createPersonalState, type PersonalState } from './personalState'
+export { default as RoomPasswordDialog } from './RoomPasswordDialog.vue'

@@ -1,0 +1,96 @@
+// The personal room page's wiring: its state, the chat, the password prompt, the entry flows and
+// the route; the leave handler in the presence store, the room group while shown, and the end.
+import { computed } from 'vue'
+import { useRoute, useRouter } from 'vue-router'
+import { myRoomState, setMyRoomLeaveHandler, useRoomChat, useRoomMsgSettings } from '../../voice'
+import { copyRoomInvite, useActiveRoomGroup, useRoomPageLife } from '../kit'
+import { createPersonalEntry, type PersonalEnv } from './personalEntry'
+import { createPersonalRoute, MY_ROOM_PATH, routeRoomNo } from './personalRoute'
+import { createPersonalState, type PersonalState } from './personalState'
+
+/** Copies the personal room's invite text (the room screen's ticket button copies the same). */
+export const copyMyRoomInvite = (roomName: string, roomNo: string) =>
+  copyRoomInvite({ roomType: '个人房', roomName: roomName || '我的房间', roomNo }, '房间邀请已复制，发给好友即可进入')
+
+/** The password prompt of a page: one pending answer at a time, a new prompt cancels the last. */
+export function createPasswordPrompt(s: PersonalState) {
+  const settle = (password: string | null) => {
+    const answer = s.prompt.answer
+    Object.assign(s.prompt, { visible: false, error: '', answer: null })
+    answer?.(password)
+  }
+  function ask(roomNo: string, error: string): Promise<string | null> {
+    settle(null)
+    return new Promise((resolve) => Object.assign(s.prompt, { visible: true, roomNo, error, answer: resolve }))
+  }
+  return { ask, submit: (password: string) => settle(password), close: () => settle(null) }
+}
+
+export function useMyRoomPage(hooks: PersonalEnv['hooks'] = {}) {
+  const route = useRoute()
+  const router = useRouter()
+  const state = createPersonalState()
+  const chat = useRoomChat({ scrollMode: 'stick', withTime: true })
+  const { msgSettings } = useRoomMsgSettings()
+  const prompt = createPasswordPrompt(state)
+  const entry = createPersonalEntry({
+    state,
+    route: () => route,
+    go: (path) => router.push(path),
+    replace: (to) => router.replace(to),
+    chat,
+    joinMsg: () => msgSettings.joinMsg,
+    promptPassword: prompt.ask,
+    hooks,
+  })
+  const nav = createPersonalRoute(state, entry, {
+    path: () => router.currentRoute.value.fullPath,
+    go: (path) => router.push(path),
+    back: () => router.back(),
+    previousPath: () => {
+      const back = router.options.history.state?.back
+      return typeof back === 'string' ? back : null
+    },
+    historyLength: () => window.history.length,
+  })
+
+  useActiveRoomGroup({ pagePath: MY_ROOM_PATH, kind: 'myroom', path: () => route.path, groupId: () => state.groupId })
+
+  useRoomPageLife(() => route, {
+    onCreated: (bag) => {
+      setMyRoomLeaveHandler(() => entry.leaveHeld())
+      bag.add(() => setMyRoomLeaveHandler(null))
+      bag.add(
+        // the watch lives with the page: a number on the route while the page is shown
+        watchRoomNo(),
+      )
+      void nav.enterAtCreation(routeRoomNo(route.query))
+    },
+    onHidden: () => {
+      if (!state.inRoom) state.enteringView = false
+    },
+    onDestroyed: () => {
+      const wasIn = state.inRoom
+      entry.pageGone()
+      prompt.close()
+      if (wasIn && myRoomState.inRoom) void entry.leaveHeld()
+    },
+  })
+
+  function watchRoomNo(): () => void {
+    let last = routeRoomNo(route.query)
+    return router.afterEach((to) => {
+      if (to.name !== 'MyRoom') return
+      const next = routeRoomNo(to.query)
+      if (!next || next === last) return
+      last = next
+      void nav.onRoomNoChange(next)
+    })
+  }
+
+  const showEntering = computed(() => !state.inRoom && state.enteringView)
+  const showCard = computed(() => !state.inRoom && !state.enteringView)
+  const copyInvite = () => copyMyRoomInvite(state.roomName, state.roomNo)
+
+  return { state, chat, entry, prompt, showEntering, showCard, copyInvite }
+}
