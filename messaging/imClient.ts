@@ -307,9 +307,9 @@ async function runAttempt(): Promise<boolean> {
   attemptSession = mySession
   setStatus('logging')
   try {
-    // The views that watch notices load first, so none of IM's first notices is missed.
-    await passSignInGate()
-    if (stale()) return false
+    // The views that watch notices load meanwhile; they are in place before the SDK signs in, so
+    // none of IM's first notices is missed.
+    const gate = passSignInGate()
     const sig = checkSig(await getImUserSig())
     if (stale()) return false
     setSystemNoticeSenders([SYSTEM_NOTICE_SENDER, ...(sig.noticeSenders ?? [])])
@@ -327,6 +327,8 @@ async function runAttempt(): Promise<boolean> {
     const inst = sdk as ImSdk
     myUserId = sig.userId
 
+    await gate
+    if (stale()) return false
     const result = await withLimit(inst.login(sig.userId, sig.userSig), LOGIN_LIMIT_MS, `IM 登录超时（${LOGIN_LIMIT_MS}ms）`)
     if (stale()) return false
     if (!result || (result.code !== undefined && result.code !== null && Number(result.code) !== 0)) throw resultFailure('IM 登录失败', result)
