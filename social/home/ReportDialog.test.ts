@@ -90,8 +90,8 @@ describe('ReportDialog', () => {
     await click('[data-test="report-cancel"]')
     expect(w.emitted('submit')).toBeUndefined()
     expect(w.emitted('update:modelValue')).toBeUndefined()
-    await click('[data-test="report-close"]')
-    const mask = q('[data-test="report-mask"]')!
+    await click('[data-test="report-dialog-close"]')
+    const mask = q('[data-test="report-dialog-mask"]')!
     mask.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))
     mask.dispatchEvent(new MouseEvent('click', { bubbles: true }))
     expect(w.emitted('update:modelValue')).toEqual([[false], [false]])
@@ -109,7 +109,7 @@ describe('ReportDialog', () => {
 
   it('shows the title and target, and reopening starts empty', async () => {
     const w = mountDialog({ title: '', target: '举报用户@糖糖' })
-    expect(q('.qz-report__head h3')!.textContent).toBe('举报')
+    expect(q('.social-modal__head h3')!.textContent).toBe('举报')
     expect(q('[data-test="report-target"]')!.textContent).toBe('举报对象：用户 (糖糖)')
     await pick('其他')
     await typeNote('写过的')
