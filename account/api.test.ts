@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 let server: Server
 let base = ''
 const seen: Array<{ method: string; path: string; query: Record<string, string> }> = []
+const bodies: unknown[] = []
 /** Paths the server refuses with a plain failure. */
 const refused = new Set<string>()
 
@@ -14,6 +15,9 @@ beforeAll(async () => {
   server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1')
     seen.push({ method: req.method ?? '', path: url.pathname, query: Object.fromEntries(url.searchParams) })
+    let raw = ''
+    req.on('data', (c) => (raw += c))
+    req.on('end', () => bodies.push(raw ? JSON.parse(raw) : undefined))
     res.writeHead(200, { 'content-type': 'application/json' })
     res.end(JSON.stringify(refused.has(url.pathname) ? { code: 400, msg: '钱包暂不可用' } : { code: 200, msg: 'ok', data: [] }))
   })
@@ -30,6 +34,7 @@ let account: typeof import('./index')
 
 beforeEach(async () => {
   seen.length = 0
+  bodies.length = 0
   const store = new Map<string, string>([['qor_pc_token', 'tok']])
   vi.stubGlobal('window', { location: { hash: '#/' }, __QOR_API_BASE__: base })
   vi.stubGlobal('localStorage', { getItem: (k: string) => store.get(k) ?? null, setItem: () => {}, removeItem: () => {} })
@@ -52,6 +57,39 @@ describe('coupon and wallet calls', () => {
   ])('%s', async (_name, call, path, query) => {
     await call()
     expect(seen).toEqual([{ method: 'GET', path, query }])
+  })
+})
+
+describe('the wallet and payment wrappers', () => {
+  it.each<[string, () => Promise<unknown>, string, string, Record<string, string>, unknown]>([
+    ['a WeChat order', () => account.createPayOrder(30), 'POST', '/app/pay/create', {}, { amountRmb: 30, payChannel: 'wechat' }],
+    ['an order of another channel', () => account.createPayOrder(6, 'alipay'), 'POST', '/app/pay/create', {}, { amountRmb: 6, payChannel: 'alipay' }],
+    ['an Alipay order', () => account.createAlipayOrder(50), 'POST', '/app/pay/alipay/create', {}, { amountRmb: 50 }],
+    ['the payment status', () => account.getPayStatus('T1', { silent: true }), 'GET', '/app/pay/status', { outTradeNo: 'T1' }, undefined],
+    ['a withdrawal', () => account.requestWithdraw(500, 7), 'POST', '/app/wallet/withdraw', {}, { amount: 500, cardId: 7 }],
+    ['the cards', () => account.getBankCards(), 'GET', '/app/wallet/cards', {}, undefined],
+    [
+      'a new card, only its three fields',
+      () => account.addBankCard({ realName: '张三', bankName: '招商银行-深圳分行', bankCard: '6225880012345678', extra: 1 } as never),
+      'POST',
+      '/app/wallet/cards',
+      {},
+      { realName: '张三', bankName: '招商银行-深圳分行', bankCard: '6225880012345678' },
+    ],
+    ['a card removed', () => account.deleteBankCard(' 12 '), 'DELETE', '/app/wallet/cards/12', {}, undefined],
+    ['diamond rows, no pool', () => account.getWalletTransactions({ currencyType: '1', pageNum: 1, pageSize: 20 }), 'GET', '/app/wallet/transactions', { currencyType: '1', pageNum: '1', pageSize: '20' }, undefined],
+    ['pending earnings', () => account.getWalletTransactions({ currencyType: '2', pool: '1', pageNum: 2, pageSize: 20 }), 'GET', '/app/wallet/transactions', { currencyType: '2', pool: '1', pageNum: '2', pageSize: '20' }, undefined],
+    ['withdrawals', () => account.getWithdrawals({ pageNum: 3, pageSize: 20 }), 'GET', '/app/wallet/withdrawals', { pageNum: '3', pageSize: '20' }, undefined],
+  ])('%s', async (_name, call, method, path, query, body) => {
+    await call()
+    await vi.waitFor(() => expect(bodies).toHaveLength(1))
+    expect(seen).toEqual([{ method, path, query }])
+    expect(bodies[0]).toEqual(body)
+  })
+
+  it.each([['1/../../user'], [''], [0], [-3], ['7a'], [null]])('refuses card id %j before sending', async (id) => {
+    await expect(account.deleteBankCard(id)).rejects.toThrow('银行卡编号无效')
+    expect(seen).toEqual([])
   })
 })
 

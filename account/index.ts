@@ -1,12 +1,27 @@
 // Public entry of account/.
 
 export { getMyCoupons, getAvailableCoupons, type Coupon, type CouponScope, type CouponStatus } from './coupons'
-export { getMyWallet, type WalletInfo } from './wallet'
+export {
+  getMyWallet,
+  createPayOrder,
+  createAlipayOrder,
+  getPayStatus,
+  requestWithdraw,
+  getBankCards,
+  addBankCard,
+  deleteBankCard,
+  getWalletTransactions,
+  getWithdrawals,
+  type WalletInfo,
+  type WalletTransaction,
+  type WithdrawalRecord,
+  type BankCard,
+} from './wallet'
 export { avatarFrameOf, requestAvatarFrames, avatarFrameBoxPct, AVATAR_FRAME_SCALE } from './avatarFrames'
 export { fetchMemberLevels, getMemberLevels, memberLevelList, type MemberLevel, type MemberInfo } from './memberLevels'
 export { getMyGoodsCounts, getMyGoods, type OwnedGoods, type OwnedGoodsCategory, type OwnedGoodsQuery } from './goods'
 export { formatRoundedNumber } from './numberFormat'
-export { useProfileWallet, type ProfileWalletStore } from './profileWallet'
+export { useProfileWallet, type ProfileWalletStore, type RecordTab } from './profileWallet'
 export { useProfileMember, type ProfileMemberStore } from './profileMember'
 
 /** Route pages of account/, loaded on first visit. */
