@@ -45,6 +45,8 @@ vi.mock('../../core/api/cos', () => ({
 vi.mock('../../core/ui/toast', () => ({ toast: { success: vi.fn(), warning: vi.fn(), error: vi.fn() } }))
 vi.mock('../../account', () => ({ MemberLevelBadge: { render: () => null }, avatarFrameOf: () => '', requestAvatarFrames: () => {}, avatarFrameBoxPct: { size: 150, dx: 0, dy: 0 } }))
 vi.mock('../../core/stores', async (orig) => ({ ...(await orig<object>()), requestCompanionOrder: world.order }))
+const router = vi.hoisted(() => ({ path: '/friends', push: vi.fn(async () => {}) }))
+vi.mock('../../core/router', () => ({ appRouter: { currentRoute: { get value() { return { path: router.path } } }, push: router.push } }))
 
 import { closeUserHome, openUserHome, userHomeState } from '../../core/stores'
 import UserHomeDialog from './UserHomeDialog.vue'
@@ -136,6 +138,20 @@ describe('skill card', () => {
     expect(q('uh-skill-reviews')).toBeNull()
     expect(text('uh-skill-empty')).toBe('暂无技能，去陪玩师中心看看吧~')
     expect(world.stats).not.toHaveBeenCalled()
+  })
+
+  it.each<[string, number]>([
+    ['/friends', 1],
+    ['/', 0],
+  ])('去陪玩师中心 from %s closes the page and goes home when not there (%i pushes)', async (path, pushes) => {
+    router.path = path
+    router.push.mockClear()
+    await open()
+    q('uh-skill-centre')!.click()
+    await flush()
+    expect(userHomeState.visible).toBe(false)
+    expect(router.push).toHaveBeenCalledTimes(pushes)
+    if (pushes) expect(router.push).toHaveBeenCalledWith('/')
   })
 
   it('no skills: one disabled chip of the first catalogue game; a failed catalogue shows no strip', async () => {
