@@ -204,6 +204,8 @@ export function createPersonalEntry(env: PersonalEnv) {
       a.hold('presence', text(r.roomNo))
       if (!a.live()) return (await giveBack(a), 'failed')
       takeEnterReply(s, r, 'owner')
+      s.ownRoomNo = s.roomNo
+      s.ownRoomName = s.roomName
       if (!(await joinAndConnect(a))) return (await giveBack(a), 'failed')
       successTail(a, r, 'owner')
       return 'in'

@@ -30,6 +30,8 @@ export function createPersonalRoute(s: PersonalState, entry: PersonalEntry, nav:
       if (s.pageGone || s.inRoom || !info?.roomNo) return
       s.roomNo = String(info.roomNo)
       s.roomName = typeof info.roomName === 'string' ? info.roomName : ''
+      s.ownRoomNo = s.roomNo
+      s.ownRoomName = s.roomName
     } catch {
       // the card shows "--" until an entry answers
     }
@@ -46,20 +48,30 @@ export function createPersonalRoute(s: PersonalState, entry: PersonalEntry, nav:
     const ok = await entry.enterGuestRoom(roomNo)
     s.enteringView = false
     entry.stopWatchdog()
-    if (ok || s.pageGone || !onRoutePath(nav.path(), MY_ROOM_PATH)) return
+    if (!ok) leaveFailedVisit()
+  }
+
+  /** A visit that failed or was cancelled: back where the user came from, else home. */
+  function leaveFailedVisit(): void {
+    if (s.pageGone || !onRoutePath(nav.path(), MY_ROOM_PATH)) return
     const previous = nav.previousPath()
     if (nav.historyLength() > 1 && previous && !onRoutePath(previous, MY_ROOM_PATH)) nav.back()
     else nav.go('/')
   }
 
-  /** Another number on the route while the page is shown. */
+  /**
+   * A number on the route of the shown page other than the room the user is in. Out of a room, a
+   * failed or cancelled visit leaves the page as at its creation.
+   */
   async function onRoomNoChange(roomNo: string): Promise<void> {
-    if (!roomNo) return
+    if (!roomNo || (s.inRoom && s.roomNo === roomNo)) return
     pendingTrialRoom.value = null
     const wasIn = s.inRoom
     if (wasIn) await entry.leaveHeld()
     const ok = await entry.enterGuestRoom(roomNo)
-    if (!ok && wasIn && !s.pageGone) await entry.enterOwnRoom(false)
+    if (ok || s.pageGone) return
+    if (wasIn) await entry.enterOwnRoom(false)
+    else leaveFailedVisit()
   }
 
   return { enterAtCreation, onRoomNoChange, loadOwnRoomCard }

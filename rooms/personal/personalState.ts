@@ -18,6 +18,9 @@ export function createPersonalState() {
   return reactive({
     roomNo: '',
     roomName: '',
+    /** The own room's number and name for the own-room card, whatever room was visited last. */
+    ownRoomNo: '',
+    ownRoomName: '',
     voiceRoomId: '',
     groupId: '',
     inRoom: false,

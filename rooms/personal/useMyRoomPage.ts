@@ -77,20 +77,17 @@ export function useMyRoomPage(hooks: PersonalEnv['hooks'] = {}) {
     },
   })
 
+  // Every arrival on the page with a number counts, also the same number again after a leave.
   function watchRoomNo(): () => void {
-    let last = routeRoomNo(route.query)
-    return router.afterEach((to) => {
-      if (to.name !== 'MyRoom') return
-      const next = routeRoomNo(to.query)
-      if (!next || next === last) return
-      last = next
-      void nav.onRoomNoChange(next)
+    return router.afterEach((to, from) => {
+      if (to.name !== 'MyRoom' || to.fullPath === from.fullPath || state.busy) return
+      void nav.onRoomNoChange(routeRoomNo(to.query))
     })
   }
 
   const showEntering = computed(() => !state.inRoom && state.enteringView)
   const showCard = computed(() => !state.inRoom && !state.enteringView)
-  const copyInvite = () => copyMyRoomInvite(state.roomName, state.roomNo)
+  const copyInvite = () => copyMyRoomInvite(state.ownRoomName, state.ownRoomNo)
 
   return { state, chat, entry, prompt, showEntering, showCard, copyInvite }
 }
