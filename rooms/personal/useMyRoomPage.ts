@@ -81,7 +81,9 @@ export function useMyRoomPage(hooks: PersonalEnv['hooks'] = {}) {
   function watchRoomNo(): () => void {
     return router.afterEach((to, from) => {
       if (to.name !== 'MyRoom' || to.fullPath === from.fullPath || state.busy) return
-      void nav.onRoomNoChange(routeRoomNo(to.query))
+      const roomNo = routeRoomNo(to.query)
+      if (roomNo) void nav.onRoomNoChange(roomNo)
+      else if (!state.inRoom && !state.ownRoomNo) void nav.loadOwnRoomCard()
     })
   }
 
