@@ -1,0 +1,89 @@
+// What the room benches share: a signed-in client whose page runs the test build's scripted
+// voice SDK, the page's pending timers counted from the start, the SDK's listeners, and the
+// sampled rows of many enter – home – back – leave cycles.
+import { connect, fillPasswordLogin, reportedPagePort, sel, startHost, stopHost } from './lib.mjs'
+
+export const T = 30_000
+
+// Timers the page has pending: setTimeout and setInterval counted from here on.
+function countTimers() {
+  const w = window
+  if (w.__benchTimers) return
+  const live = new Set()
+  const st = w.setTimeout.bind(w)
+  const ct = w.clearTimeout.bind(w)
+  const si = w.setInterval.bind(w)
+  const ci = w.clearInterval.bind(w)
+  w.setTimeout = (fn, ms, ...a) => {
+    const id = st((...x) => {
+      live.delete(id)
+      if (typeof fn === 'function') fn(...x)
+    }, ms, ...a)
+    live.add(id)
+    return id
+  }
+  w.clearTimeout = (id) => (live.delete(id), ct(id))
+  w.setInterval = (fn, ms, ...a) => {
+    const id = si(fn, ms, ...a)
+    live.add(id)
+    return id
+  }
+  w.clearInterval = (id) => (live.delete(id), ci(id))
+  w.__benchTimers = live
+}
+
+/**
+ * Signs in once with `password`, switches the scripted voice SDK on and starts the host again on
+ * the same origin; answers the home page, its DevTools session and the running host.
+ */
+export async function startWithFakeVoice({ ud, apiBase, password }) {
+  let proc = startHost({ userDataDir: ud, apiBase })
+  let { page } = await connect(ud)
+  await page.waitForSelector(sel('tab-password'), { timeout: T })
+  await fillPasswordLogin(page, password)
+  await page.click(sel('pwd-login'))
+  await page.waitForFunction(() => location.hash === '#/', null, { timeout: T })
+  await page.evaluate(() => localStorage.setItem('qz_test_fake_voice', '1'))
+  const pagePort = reportedPagePort(ud)
+  await stopHost(proc)
+  proc = startHost({ userDataDir: ud, apiBase, pagePort })
+  ;({ page } = await connect(ud, (url) => url.includes('#/') && !url.includes('#/login') && !url.includes('voice-float')))
+  await page.waitForFunction(() => location.hash === '#/', null, { timeout: T })
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setDeviceMetricsOverride', { width: 1440, height: 900, deviceScaleFactor: 1, mobile: false })
+  await page.evaluate(countTimers)
+  return { page, cdp, proc }
+}
+
+/** The scripted SDK's listeners on its shared instance. */
+export const sdkListeners = (page) =>
+  page.evaluate(() => {
+    const hub = window.__zelvoTest?.voiceSdk?.shared?.hub?.map
+    return hub ? [...hub.values()].reduce((n, s) => n + s.size, 0) : 0
+  })
+
+/**
+ * Runs `cycles` cycles; every `every` (and the first) it takes `inside` in the room (through
+ * `cycle`'s `sampled` flag) and prints a row after the leave: timers, SDK listeners, the stand-in's
+ * group members and online set (in the room / after the leave), DOM nodes and the heap.
+ */
+export async function runCycles({ page, cdp, cycles, every, label, cycle, room }) {
+  console.log(`${label}: ${cycles} cycles of enter – home – back – leave (in the room / after the leave)`)
+  const t0 = Date.now()
+  for (let i = 1; i <= cycles; i++) {
+    const sampled = i % every === 0 || i === 1
+    const inside = await cycle(sampled)
+    if (!sampled) continue
+    await cdp.send('HeapProfiler.collectGarbage')
+    const p = await page.evaluate(() => {
+      const hub = window.__zelvoTest?.voiceSdk?.shared?.hub?.map
+      const listeners = hub ? [...hub.values()].reduce((n, s) => n + s.size, 0) : 0
+      return { timers: window.__benchTimers.size, listeners, nodes: document.querySelectorAll('*').length, heapMb: performance.memory ? performance.memory.usedJSHeapSize / 1048576 : null }
+    })
+    const after = room()
+    console.log(
+      `${String(i).padStart(5)}  timers ${String(p.timers).padStart(3)}  sdk listeners ${inside.listeners}/${p.listeners}  group members ${inside.members}/${after.members}  online ${inside.online}/${after.online}  DOM nodes ${String(p.nodes).padStart(5)}  heap ${p.heapMb === null ? '-' : p.heapMb.toFixed(1)} MB`,
+    )
+  }
+  console.log(`${((Date.now() - t0) / cycles).toFixed(0)} ms per cycle`)
+}
