@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { lockMyRoom, myRoomOnline } from '../devserver/myRooms.ts'
 import type { DevServer } from '../devserver/server.ts'
 import { appWindow, makeAppFolder, savePng, SHOTS, waitFor, type AppFolder, type Client } from './harness.ts'
-import { signInWithPassword, startClientWithStandIn, startStandIn } from './standIn.ts'
+import { startSignedInWithFakeVoice, startStandIn } from './standIn.ts'
 
 const sel = (id: string) => `[data-test="${id}"]`
 const BOSS = { id: 10001, phone: '13800000001' }
@@ -35,16 +35,9 @@ afterAll(async () => {
 
 /** A signed-in client whose page started with the scripted voice SDK switched on. */
 async function clientWithFakeVoice(phone: string): Promise<{ page: Page; client: Client }> {
-  const first = await startClientWithStandIn(app, { api })
-  await signInWithPassword(first.client.page, phone)
-  await first.client.page.evaluate(() => localStorage.setItem('qz_test_fake_voice', '1'))
-  const { userDataDir, pagePort } = first.client
-  await first.client.stop()
-  const second = await startClientWithStandIn(app, { api, userDataDir, pagePort })
-  clients.push(second.client)
-  const page = second.client.page
-  await page.waitForFunction(() => location.hash === '#/', null, { timeout: T })
-  return { page, client: second.client }
+  const client = await startSignedInWithFakeVoice(app, api, phone)
+  clients.push(client)
+  return { page: client.page, client }
 }
 
 const until = <V>(what: string, probe: () => Promise<V | undefined> | V | undefined) => waitFor(async () => (await probe()) || undefined, T, what)

@@ -48,3 +48,18 @@ export async function signInWithPassword(page: Page, account = '13800000001'): P
   await page.click(sel('pwd-login'))
   await page.waitForFunction(() => location.hash === '#/', null, { timeout: 15_000 })
 }
+
+/**
+ * A client on `api` signed in with a seeded account whose page was restarted with the test
+ * build's scripted voice SDK switched on (it is read once, at the page's start).
+ */
+export async function startSignedInWithFakeVoice(app: AppFolder, api: DevServer, account: string): Promise<Client> {
+  const first = await startClientWithStandIn(app, { api })
+  await signInWithPassword(first.client.page, account)
+  await first.client.page.evaluate(() => localStorage.setItem('qz_test_fake_voice', '1'))
+  const { userDataDir, pagePort } = first.client
+  await first.client.stop()
+  const second = await startClientWithStandIn(app, { api, userDataDir, pagePort })
+  await second.client.page.waitForFunction(() => location.hash === '#/', null, { timeout: 30_000 })
+  return second.client
+}

@@ -363,6 +363,19 @@ describe('the route', () => {
     else expect(n.go.mock.calls).toEqual([['/']])
   })
 
+  it('a number arriving out of a room: a cancelled visit goes back as at creation; the room the user is in is kept', async () => {
+    h.guest.mockRejectedValueOnce(refusal('请输入房间密码'))
+    const t = setup({ answers: [null] })
+    const n = nav({ previous: '/' })
+    const r = createPersonalRoute(t.state, t.entry, n)
+    await r.onRoomNoChange('810002')
+    expect(n.back).toHaveBeenCalledTimes(1)
+    await r.onRoomNoChange('810002')
+    await r.onRoomNoChange('810002')
+    expect(h.guest).toHaveBeenCalledTimes(2)
+    expect(myRoomState).toMatchObject({ inRoom: true, roomNo: '810002' })
+  })
+
   it("a new number in the own room leaves it and enters the new; a failure brings the owner back with the error", async () => {
     const t = setup()
     const r = createPersonalRoute(t.state, t.entry, nav())
