@@ -188,7 +188,7 @@ export function createPersonalEntry(env: PersonalEnv) {
     if (s.busy) return 'failed'
     if (s.inRoom) return 'in'
     if (!(await requireRealNameForRoom())) {
-      env.go('/')
+      await env.go('/')
       return 'refused'
     }
     await loadOwnUser()
@@ -267,7 +267,7 @@ export function createPersonalEntry(env: PersonalEnv) {
       await loadOwnUser()
       await quietly(() => withStepTimeout(Promise.resolve(leaveKefuRoomIfIn()), LEAVE_KEFU_ROOM_TIMEOUT_MS, LEAVE_KEFU_ROOM_STEP))
       if (!(await requireRealNameForRoom())) {
-        env.go('/')
+        await env.go('/')
         return false
       }
       await ensureImLogin()
