@@ -1,8 +1,8 @@
 // @vitest-environment node
 // The coupon and wallet wrappers against a loopback server that records what arrives.
 import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { listenOnLoopback } from '../core/testing/loopbackServer.testkit'
 
 let server: Server
 let base = ''
@@ -21,8 +21,7 @@ beforeAll(async () => {
     res.writeHead(200, { 'content-type': 'application/json' })
     res.end(JSON.stringify(refused.has(url.pathname) ? { code: 400, msg: '钱包暂不可用' } : { code: 200, msg: 'ok', data: [] }))
   })
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  base = await listenOnLoopback(server)
 })
 
 afterAll(async () => {

@@ -2,8 +2,8 @@
 // Every order, dispatch, trial, self-dispatch, agent and catalogue wrapper against a loopback
 // server that records what arrives: method, path, query and body.
 import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { listenOnLoopback } from '../core/testing/loopbackServer.testkit'
 
 interface Seen {
   method: string
@@ -34,8 +34,7 @@ beforeAll(async () => {
       res.end(JSON.stringify({ code: 200, msg: 'ok', data: null }))
     })
   })
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  base = await listenOnLoopback(server)
 })
 
 afterAll(async () => {

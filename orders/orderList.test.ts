@@ -2,9 +2,9 @@
 // The order list's page loader through the real HTTP client against a scripted loopback server
 // that answers each page request when the test says, and the row texts.
 import { createServer, type Server, type ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OrderRecord } from './records'
+import { listenOnLoopback } from '../core/testing/loopbackServer.testkit'
 
 interface Pending {
   query: Record<string, string>
@@ -30,8 +30,7 @@ beforeAll(async () => {
       })
     })
   })
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  base = await listenOnLoopback(server)
 })
 
 afterAll(async () => {

@@ -2,9 +2,9 @@
 // The self-dispatch matching through the real HTTP client against a scripted loopback server,
 // with the interval timers and the clock faked (the sockets keep their real timers).
 import { createServer, type IncomingMessage, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, ref, type EffectScope, type Ref } from 'vue'
+import { listenOnLoopback } from '../core/testing/loopbackServer.testkit'
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), warning: vi.fn(), error: vi.fn(), info: vi.fn() }))
 vi.mock('../core/ui/toast', async (orig) => ({ ...(await orig<typeof import('../core/ui/toast')>()), toast }))
@@ -48,8 +48,7 @@ beforeAll(async () => {
     res.end(JSON.stringify(answer))
     inFlight -= 1
   })
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  base = await listenOnLoopback(server)
 })
 
 afterAll(async () => {

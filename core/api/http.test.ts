@@ -5,10 +5,10 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import https from 'node:https'
-import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { listenOnLoopback } from '../testing/loopbackServer.testkit'
 
 const spies = vi.hoisted(() => ({
   resetRankRewards: vi.fn(),
@@ -64,8 +64,7 @@ let savedCa: unknown
 
 beforeAll(async () => {
   plain = createServer(handle(() => replies.shift(), seen))
-  await new Promise<void>((r) => plain.listen(0, '127.0.0.1', r))
-  plainBase = `http://127.0.0.1:${(plain.address() as AddressInfo).port}`
+  plainBase = await listenOnLoopback(plain)
 
   certDir = mkdtempSync(join(tmpdir(), 'zelvo-http-test-'))
   execFileSync('openssl', [
@@ -76,8 +75,7 @@ beforeAll(async () => {
   const cert = readFileSync(join(certDir, 'cert.pem'))
   tls = https.createServer({ key: readFileSync(join(certDir, 'key.pem')), cert }, handle(() => undefined, tlsSeen))
   tls.on('tlsClientError', () => { tlsPlainAttempts++ })
-  await new Promise<void>((r) => tls.listen(0, '127.0.0.1', r))
-  tlsPort = (tls.address() as AddressInfo).port
+  tlsPort = Number(new URL(await listenOnLoopback(tls, 'https')).port)
   savedCa = https.globalAgent.options.ca
   https.globalAgent.options.ca = cert
 })

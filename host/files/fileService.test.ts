@@ -21,6 +21,8 @@ beforeAll(async () => {
     if (req.url?.startsWith('/404')) return void res.writeHead(404).end('no')
     res.writeHead(200).end(`body of ${req.url}`)
   })
+  // Idle connections stay open: a reused one must not meet the server closing it after a pause.
+  server.keepAliveTimeout = 0
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()))
   base = `http://127.0.0.1:${(server.address() as { port: number }).port}`
 })

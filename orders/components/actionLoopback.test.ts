@@ -2,11 +2,11 @@
 // that answers each request when the test says: preview bursts under fake timers, stale answers,
 // reopening, retry, and picture uploads into a storage sink.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import type { OrderRecord } from '../records'
+import { listenOnLoopback } from '../../core/testing/loopbackServer.testkit'
 
 interface Pending {
   method: string
@@ -47,8 +47,7 @@ function onRequest(req: IncomingMessage, res: ServerResponse): void {
 
 beforeAll(async () => {
   server = createServer(onRequest)
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  base = await listenOnLoopback(server)
   ;(window as unknown as { __QOR_API_BASE__: string }).__QOR_API_BASE__ = base
   localStorage.setItem('qor_pc_token', 'tok')
   // The first import compiles the dialogs and the control kit; not under a test's time limit.
