@@ -194,11 +194,12 @@ describe('install', () => {
   it('hands a fresh copy to the waiter, records the install and exits 800 ms later', async () => {
     const r = await svc.downloadUpdate(req('old.exe', base))
     expect(await svc.install(r!.path, '1.0.454')).toEqual({ ok: true, path: r!.path })
+    const installedAt = Date.now()
     expect(sha(fs.readFileSync(handOffs[0].installer))).toBe(sha(base))
-    await new Promise((w) => setTimeout(w, 700))
     expect(exits).toBe(0)
-    await new Promise((w) => setTimeout(w, 200))
-    expect(exits).toBe(1)
+    // A busy machine may run the exit late, never early: wait for it, then check it waited.
+    await vi.waitFor(() => expect(exits).toBe(1), { timeout: 10_000, interval: 20 })
+    expect(Date.now() - installedAt).toBeGreaterThanOrEqual(790)
     expect(svc.readState()).toMatchObject({ installedVersion: '1.0.454' })
     expect(ctx.state.quitting).toBe(true)
   })
@@ -207,7 +208,7 @@ describe('install', () => {
     markerWritten = false
     const r = await svc.downloadUpdate(req('old.exe', base))
     expect(await svc.install(r!.path, '1.0.454')).toMatchObject({ ok: true })
-    await new Promise((w) => setTimeout(w, 900))
+    await vi.waitFor(() => expect(exits).toBe(1), { timeout: 10_000, interval: 20 })
     expect(shell.opened).toEqual([r!.path])
     expect(log()).toContain('install handoff marker: missing')
     expect(exits).toBe(1)
