@@ -17,7 +17,17 @@ export {
   type WithdrawalRecord,
   type BankCard,
 } from './wallet'
-export { avatarFrameOf, requestAvatarFrames, avatarFrameBoxPct, AVATAR_FRAME_SCALE } from './avatarFrames'
+export {
+  avatarFrameCache,
+  avatarFrameOf,
+  setAvatarFrame,
+  requestAvatarFrames,
+  refreshStaleAvatarFrames,
+  flushAvatarFrameBatch,
+  avatarFrameBox,
+  avatarFrameBoxPct,
+  AVATAR_FRAME_SCALE,
+} from './avatarFrames'
 export { fetchMemberLevels, getMemberLevels, memberLevelList, type MemberLevel, type MemberInfo } from './memberLevels'
 export { getMyGoodsCounts, getMyGoods, type OwnedGoods, type OwnedGoodsCategory, type OwnedGoodsQuery } from './goods'
 export { formatRoundedNumber } from './numberFormat'

@@ -5,7 +5,9 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ImMessage } from '../sdk/types'
 
-vi.mock('../../core/api/cos', () => ({ signCosUrl: async (u: string) => u }))
+vi.mock('../../core/api/cos', () => ({ signCosUrl: async (u: string) => u, resolveResourceUrl: (u: string) => u }))
+// Frames are asked for by the overlay of each avatar; these rows ask nobody.
+vi.mock('../../account/avatarFrames', async (importOriginal) => ({ ...(await importOriginal<object>()), requestAvatarFrames: () => {} }))
 vi.mock('../../orders', async () => {
   const { defineComponent } = await import('vue')
   const OrderMsgDetailDialog = defineComponent({

@@ -95,7 +95,7 @@ vi.mock('../../account', () => ({
   MemberLevelBadge: { name: 'MemberLevelBadge', render: () => null },
   avatarFrameOf: () => '',
   requestAvatarFrames: m.requestAvatarFrames,
-  avatarFrameBoxPct: { size: 150, dx: 0, dy: 0 },
+  avatarFrameBoxPct: () => ({ sizePct: 150, dxPct: 0, dyPct: 0 }),
 }))
 
 import { chatDialogState, closeUserHome, openUserHome, userHomeState } from '../../core/stores'

@@ -43,7 +43,7 @@ vi.mock('../../core/api/cos', () => ({
   signCosUrl: async (u: string) => `${u}?signed`,
 }))
 vi.mock('../../core/ui/toast', () => ({ toast: { success: vi.fn(), warning: vi.fn(), error: vi.fn() } }))
-vi.mock('../../account', () => ({ MemberLevelBadge: { render: () => null }, avatarFrameOf: () => '', requestAvatarFrames: () => {}, avatarFrameBoxPct: { size: 150, dx: 0, dy: 0 } }))
+vi.mock('../../account', () => ({ MemberLevelBadge: { render: () => null }, avatarFrameOf: () => '', requestAvatarFrames: () => {}, avatarFrameBoxPct: () => ({ sizePct: 150, dxPct: 0, dyPct: 0 }) }))
 vi.mock('../../core/stores', async (orig) => ({ ...(await orig<object>()), requestCompanionOrder: world.order }))
 const router = vi.hoisted(() => ({ path: '/friends', push: vi.fn(async () => {}) }))
 vi.mock('../../core/router', () => ({ appRouter: { currentRoute: { get value() { return { path: router.path } } }, push: router.push } }))
