@@ -1,4 +1,5 @@
 // Public entry of account/.
+import { defineAsyncComponent } from 'vue'
 
 export { getMyCoupons, getAvailableCoupons, type Coupon, type CouponScope, type CouponStatus } from './coupons'
 export {
@@ -40,3 +41,8 @@ export const accountPages = {
 }
 export { default as MemberLevelBadge } from './components/MemberLevelBadge.vue'
 export { default as AvatarFrameOverlay } from './components/AvatarFrameOverlay'
+
+/** The 会员 pane of the profile page, loaded when first shown. */
+export const ProfileMemberTab = defineAsyncComponent(() => import('./components/ProfileMemberTab.vue'))
+/** The member level rules dialog, loaded when first shown. */
+export const MemberLevelRulesDialog = defineAsyncComponent(() => import('./components/MemberLevelRulesDialog.vue'))

@@ -1,6 +1,7 @@
 // What each tab of the profile page holds, by key; a pane without its component yet shows a
 // compact placeholder.
 import type { Component } from 'vue'
+import { ProfileMemberTab } from '../../account'
 import type { UserInfo } from '../../core/api/user'
 import type { ProfileTabKey } from '../tabs'
 import ProfileSettingsTab from './ProfileSettingsTab.vue'
@@ -23,7 +24,7 @@ export const profilePanes: Record<ProfileTabKey, ProfilePane> = {
   settings: { component: ProfileSettingsTab },
   bag: { component: null, frameEvent: 'changed' },
   order: { component: null },
-  member: { component: null },
+  member: { component: ProfileMemberTab },
   honor: { component: null, props: (u) => ({ userId: userId(u) }) },
   coupon: { component: null },
   record: { component: null },
