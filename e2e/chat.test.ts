@@ -169,7 +169,8 @@ describe('chat window', () => {
     // A message written after the deletion brings the row back.
     await new Promise((r) => setTimeout(r, Math.max(0, deletedAt + 1100 - Date.now())))
     api.im.sendC2C('10003', '10001', { text: '还需要帮忙吗？' })
-    expect((await rowsBecome(page, (r) => r.length === 3, 'the row back')).map((r) => r.slice(0, 2))).toEqual([
+    // its name follows once the peer's brief record is in
+    expect((await rowsBecome(page, (r) => r.length === 3 && r[1]?.[0] === '客服小雅', 'the row back')).map((r) => r.slice(0, 2))).toEqual([
       ['考官阿杰', '[技能申请] 王者荣耀 · 排位 · 星耀'],
       ['客服小雅', '还需要帮忙吗？'],
       ['小鹿陪玩', '老板，今晚八点见！'],

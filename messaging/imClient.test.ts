@@ -665,6 +665,18 @@ describe('conversations and read state', () => {
     expect(badges.imUnreadTotal.value).toBe(0)
   })
 
+  it('getTotalUnread leaves the counts alone when the list it asked for comes after a logout cleared them, before IM signed out', async () => {
+    await signIn()
+    const late = deferred<unknown[]>()
+    current().getConversationList = () => late.promise as never
+    const asked = im.getTotalUnread()
+    // the logout clears the page's counts first; the IM sign-out follows
+    badges.clearImUnread()
+    late.resolve([{ conversationID: 'C2C10003', type: 'C2C', unreadCount: 1, lastMessage: { lastTime: 1_700_000_000, ID: 'theirs' } }])
+    await asked
+    expect(badges.imUnreadTotal.value).toBe(0)
+  })
+
   it('getTotalUnread answers the current total when IM is not ready', async () => {
     badges.bumpImUnread('C2C10002', Date.now(), 'x')
     await expect(im.getTotalUnread('C2C10002')).resolves.toBe(1)

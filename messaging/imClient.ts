@@ -4,7 +4,7 @@
 import { getApiBase } from '../core/api/http'
 import { passSignInGate } from '../core/auth/signInGate'
 import { getToken } from '../core/auth/token'
-import { bumpImUnread, imUnreadOf, imUnreadTotal, syncImUnread } from '../core/badges'
+import { bumpImUnread, imUnreadOf, imUnreadSession, imUnreadTotal, syncImUnread } from '../core/badges'
 import { ensureImUser, getImUserSig, imOffline, type ImUserSig } from './api'
 import {
   isChatWorthyMessage,
@@ -687,10 +687,11 @@ export async function sendMessageReadReceipt(messages: ImMessage[] | null | unde
 /** Unread one-to-one messages, optionally without one conversation. */
 export async function getTotalUnread(excludeConversationId?: string): Promise<number> {
   const asked = myUserId
+  const session = imUnreadSession()
   try {
     const list = await getConversationList()
     // The list of a user who signed out meanwhile must not count for the next one.
-    if (myUserId === asked) syncImUnread(list)
+    if (myUserId === asked) syncImUnread(list, session)
     const total = imUnreadTotal.value
     return excludeConversationId ? Math.max(0, total - imUnreadOf(excludeConversationId)) : total
   } catch {

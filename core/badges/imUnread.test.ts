@@ -7,6 +7,7 @@ import {
   imUnreadBadge,
   imUnreadMap,
   imUnreadOf,
+  imUnreadSession,
   imUnreadTotal,
   markAllImRead,
   markImConversationRead,
@@ -93,6 +94,16 @@ describe('local counts against the SDK list', () => {
     syncImUnread([{ conversationID: 'GROUPx', type: 'GROUP', unreadCount: 9, lastMessage: { lastTime: T0 / 1000 + 99 } }, { type: 'C2C' }])
     expect(Object.keys(imUnreadMap)).toEqual(['C2Ca'])
     expect(imUnreadTotal.value).toBe(1)
+  })
+
+  it('a list asked for before a clear (the previous user) is not merged after it; one asked for since is', () => {
+    const asked = imUnreadSession()
+    clearImUnread()
+    syncImUnread([conv('C2C10003', T0 / 1000, 1)], asked)
+    expect(imUnreadTotal.value).toBe(0)
+    expect(Object.keys(imUnreadMap)).toEqual([])
+    syncImUnread([conv('C2C10001', T0 / 1000, 2)], imUnreadSession())
+    expect(imUnreadTotal.value).toBe(2)
   })
 
   it('keeps only the last 200 counted ids', () => {

@@ -30,6 +30,15 @@ const LOCAL_BUMP_GRACE_MS = 3000
 
 export const imUnreadMap = reactive<Record<string, ImUnreadEntry>>({})
 
+// Counts once per signed-in user: a clear starts a new session, and a list asked for in an earlier
+// one (it may answer after a logout cleared the counts) is not merged.
+let session = 0
+
+/** The current counting session, to hand back to `syncImUnread` with a list asked for now. */
+export function imUnreadSession(): number {
+  return session
+}
+
 /** Unread site notices; set by the header and the chat window. */
 export const siteUnreadCount = ref(0)
 
@@ -97,8 +106,9 @@ function isOneToOne(c: ImConversationLike): boolean {
   return typeof c.conversationID === 'string' && c.conversationID.startsWith('C2C')
 }
 
-/** Merges the SDK's conversation list; an empty or missing list changes nothing. */
-export function syncImUnread(conversationList: ImConversationLike[] | null | undefined): void {
+/** Merges the SDK's conversation list; an empty or missing list, or one asked for before the last clear, changes nothing. */
+export function syncImUnread(conversationList: ImConversationLike[] | null | undefined, askedIn = session): void {
+  if (askedIn !== session) return
   if (!Array.isArray(conversationList) || conversationList.length === 0) return
   const now = Date.now()
   const listed = new Set<string>()
@@ -148,5 +158,6 @@ export function markAllImRead(): void {
 }
 
 export function clearImUnread(): void {
+  session += 1
   for (const id of Object.keys(imUnreadMap)) delete imUnreadMap[id]
 }

@@ -8,6 +8,7 @@ export {
   activeChatConversationId,
   imUnreadOf,
   imUnreadTotal,
+  imUnreadSession,
   imUnreadBadge,
   conversationLastTimeMs,
   bumpImUnread,

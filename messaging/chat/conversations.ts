@@ -1,6 +1,6 @@
 // The conversation list of the chat window: reloading it from IM, pinning and deleting rows,
 // the peers' brief records, and opening a conversation (also one IM has no record of yet).
-import { activeChatConversationId, markImConversationRead, syncImUnread } from '../../core/badges'
+import { activeChatConversationId, imUnreadSession, markImConversationRead, syncImUnread } from '../../core/badges'
 import { chatDialogState } from '../../core/stores'
 import { getUserBriefs, type UserBrief } from '../../core/api/user'
 import { openConfirm } from '../../core/ui/confirm'
@@ -62,10 +62,11 @@ async function reloadOnce(): Promise<void> {
   if (chatState.ownerId && me !== chatState.ownerId) resetChatSession()
   chatState.ownerId = me
   if (chatState.conversations.length === 0) chatState.listLoading = true
+  const session = imUnreadSession()
   try {
     const list = await getConversationList()
     if (getMyUserId() !== me) return
-    syncImUnread(list)
+    syncImUnread(list, session)
     const selected = selectedConversationId.value
     const found = selected ? list.find((c) => c.conversationID === selected) : undefined
     if (chatDialogState.visible && found) {
