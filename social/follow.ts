@@ -1,7 +1,7 @@
 // Following: the toggle call and the follow flags the signed-in user set during this run, which
 // lists show over their server data. The flags belong to one user: a change of user empties them.
 import { reactive } from 'vue'
-import { apiClient } from '../core/api/http'
+import { apiClient, type ApiResponse } from '../core/api/http'
 
 export interface FollowToggleAnswer {
   /** The new state. */
@@ -41,3 +41,16 @@ export function bindFollowStateUser(userId: unknown): void {
   boundUser = id
   followStateCache.clear()
 }
+
+export interface FollowListRow {
+  /** 关注 rows: the followed user. */
+  followUserId?: number | string
+  /** 粉丝 rows: the fan. */
+  userId?: number | string
+  nickname?: string
+  avatarUrl?: string
+  [field: string]: unknown
+}
+
+export const getFollowList = (type: 'follow' | 'fan', pageNum: number, pageSize: number) =>
+  apiClient.get('/app/follow/list', { params: { type, pageNum, pageSize } }) as Promise<ApiResponse<unknown> & { rows?: FollowListRow[]; total?: number }>

@@ -1,7 +1,33 @@
 // Public entry of social/.
 export { blacklistRevision, bumpBlacklistRevision } from './blacklist'
-export { getCirclePosts, type CirclePost, type CirclePostQuery, type CirclePostPage } from './circle'
-export { toggleFollow, followStateCache, setFollowState, followStateOfPost, bindFollowStateUser, type FollowToggleAnswer } from './follow'
+export {
+  getCirclePosts,
+  getLikedPosts,
+  getCircleComments,
+  addCircleComment,
+  replyCircleComment,
+  toggleCircleLike,
+  reportCirclePost,
+  createCirclePost,
+  getCircleTopics,
+  getHotTopics,
+  getCircleActivities,
+  getCircleActivity,
+  deleteCirclePost,
+  setCirclePostPrivate,
+  type CirclePost,
+  type CirclePostQuery,
+  type CirclePostPage,
+  type CircleComment,
+  type CircleCommentRecord,
+  type CircleTopic,
+  type CircleActivity,
+  type CommentFigures,
+  type LikeAnswer,
+  type NewPost,
+  type RowsPage,
+} from './circle'
+export { toggleFollow, followStateCache, setFollowState, followStateOfPost, bindFollowStateUser, getFollowList, type FollowToggleAnswer, type FollowListRow } from './follow'
 export {
   parsePostImages,
   postContentHtml,
@@ -9,6 +35,8 @@ export {
   authorInitial,
   isAnonymousAuthor,
   declarationText,
+  declarationOptions,
+  formatDateTimeShort,
   toNumberOr,
   toNumberOrNull,
   splitCsvList,

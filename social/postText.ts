@@ -42,6 +42,18 @@ const DECLARATIONS: Record<string, string> = {
   fiction: '虚构演绎，仅供娱乐',
 }
 
+/** The author declarations offered when publishing a video, in this order. */
+export const declarationOptions: readonly { value: string; label: string }[] = [
+  ...Object.entries(DECLARATIONS).map(([value, label]) => ({ value, label })),
+  { value: 'none', label: '无需添加自主声明' },
+]
+
+/** A time text as "2027-01-01 12:30": the first "T" as a blank, cut to `length`. */
+export function formatDateTimeShort(value: unknown, length = 16): string {
+  if (value === null || value === undefined || value === '') return ''
+  return String(value).replace('T', ' ').slice(0, length)
+}
+
 /** The author's declaration line of a video post, without its "作者声明：" lead; "" when none. */
 export function declarationText(post: Pick<CirclePost, 'declarationType' | 'declarationExtra'> | null | undefined): string {
   const type = post?.declarationType
