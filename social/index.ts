@@ -89,3 +89,5 @@ const testPageLoaders = {
 
 /** Pages of test and demo builds only; empty otherwise, so other builds ship none of them. */
 export const socialTestPages: Partial<typeof testPageLoaders> = import.meta.env.VITE_TEST_PAGES === '1' ? testPageLoaders : {}
+export { useFriendsList, type FriendsList, type FeedSortChoice } from './feed/friendsList'
+export { useFriendsPostRegistry, type FriendsPostRegistry } from './feed/friendsPostRegistry'
