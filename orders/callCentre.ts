@@ -23,12 +23,16 @@ const errorMessage = (e: unknown) => (e instanceof Error ? e.message : '')
 export const takingCaller = ref(false)
 
 /** 领走: takes the caller and goes to the service room the answer names. */
-export async function takeCaller(entry: CallQueueEntry, push: (to: { path: string; query: Record<string, string> }) => unknown): Promise<void> {
+export async function takeCaller(
+  entry: CallQueueEntry,
+  push: (to: { path: string; query: Record<string, string> }) => unknown,
+  close: () => void = closeCallCenter,
+): Promise<void> {
   if (takingCaller.value) return
   takingCaller.value = true
   try {
     const res = await acceptCall(entry.queueId)
-    closeCallCenter()
+    close()
     const reply = res?.data ?? {}
     const channelId = textOf(reply.channelId)
     const roomNo = textOf(reply.roomNo)

@@ -56,3 +56,5 @@ export { default as OrderCenterDialog } from './components/OrderCenterDialog.vue
 export { default as OrderMsgDetailDialog } from './components/OrderMsgDetailDialog.vue'
 export { default as OrderTimelineDialog } from './components/OrderTimelineDialog.vue'
 export type { OrderRoleView } from './orderList'
+export { callerName, takeCaller, takingCaller } from './callCentre'
+export { default as OrderNotifySwitches } from './components/OrderNotifySwitches.vue'

@@ -56,7 +56,9 @@ export interface CallRoom {
 export type StartedCall = Partial<CallQueueEntry> & { roomNo?: Id }
 export type AcceptedCall = CallRoom & { queueId?: Id }
 
-export const getCallQueue = () => apiClient.get<CallQueueEntry[]>('/app/call/queue')
+/** `silent` for polls: a failure shows nothing and the next tick tries again. */
+export const getCallQueue = (opts: { silent?: boolean } = {}) =>
+  apiClient.get<CallQueueEntry[]>('/app/call/queue', opts.silent ? { silent: true } : undefined)
 /** The flags are the user's order-notice sound and notice settings. */
 export const startCall = (sound: boolean, notify: boolean) => apiClient.post<StartedCall>('/app/call/start', { sound, notify })
 export const cancelCall = (queueId: Id) => apiClient.post('/app/call/cancel', { queueId })

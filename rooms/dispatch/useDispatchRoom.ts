@@ -14,13 +14,13 @@ import { useDispatchRoomPolicy } from './dispatchPolicy'
 import { createDispatchRoomState, DISPATCH_PATH, type DispatchNav } from './dispatchState'
 import { estimateRoomNetwork, platformConnection, probeRoomNetwork, PROBE_INTERVAL_MS } from './network'
 import { useDispatchBanners } from './useDispatchBanners'
+import { useDispatchCallPanel } from './useDispatchCallPanel'
 import { useDispatchChannels } from './useDispatchChannels'
 import { useDispatchEntry, type EnteredReply } from './useDispatchEntry'
 import { useDispatchInRoom } from './useDispatchInRoom'
 import { useDispatchLeave } from './useDispatchLeave'
 
-/** The call panel and the quick phrases come with the call queue and the chat input. */
-export function closeCallPanel(): void {}
+/** The quick phrases come with the chat input. */
 export function loadDispatchQuickPhrases(): void {}
 
 export function useDispatchRoom(nav: DispatchNav, route: () => RouteLocationNormalizedLoaded) {
@@ -39,6 +39,8 @@ export function useDispatchRoom(nav: DispatchNav, route: () => RouteLocationNorm
     },
   })
   const v = room.volumes
+  const callPanel = useDispatchCallPanel({ ownId: () => s.profile.userId, presale: () => room.presale.value, push: (to) => nav.push(to) })
+  const closeCallPanel = callPanel.closeCallPanel
   const leave = useDispatchLeave(s, {
     nav,
     bump: () => entry.bumpGeneration(),
@@ -144,6 +146,7 @@ export function useDispatchRoom(nav: DispatchNav, route: () => RouteLocationNorm
       bag.add(() => setDispatchRoomLeaveHandler(null))
       bag.add(s.msg.disposeWelcome)
       bag.add(room.stopAll)
+      bag.add(closeCallPanel)
     },
     onHidden: (next) => {
       closeCallPanel()
@@ -170,5 +173,5 @@ export function useDispatchRoom(nav: DispatchNav, route: () => RouteLocationNorm
     return { text, error: s.entryError.value, roomName: s.target.value?.name ?? '', idle }
   })
 
-  return { s, policy, room, leave, entry, channels, banners, mask }
+  return { s, policy, room, leave, entry, channels, banners, mask, callPanel }
 }
