@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { blacklistInMyRoom, lockMyRoom, myRoomOf, myRoomOnline, setMyRoomRules } from './myRooms.ts'
+import { blacklistInMyRoom, lapseMyRoomPresence, lockMyRoom, myRoomOf, myRoomOnline, setMyRoomRules } from './myRooms.ts'
 import { DEV_PASSWORD } from './seed.ts'
 import { startDevServer, type DevServer } from './server.ts'
 
@@ -86,5 +86,29 @@ describe('personal rooms', () => {
     expect((await call('POST', '/app/im/my-room/enter-guest', await login(COMPANION), { roomNo: '810001', password: '4321' })).code).toBe(200)
     await call('POST', '/app/im/my-room/settings', boss, { roomLocked: false, roomPassword: '' })
     expect((await call('POST', '/app/im/my-room/enter', boss)).data).toMatchObject({ roomLocked: '0', roomPassword: '' })
+  })
+
+  it('answers the heartbeat from the presence a lapse removes; a kept password re-enters a locked room', async () => {
+    const companion = await login(COMPANION)
+    myRoomOf(srv.store, srv.im, BOSS_ID)
+    expect(lockMyRoom(srv.store, BOSS_ID, '1234')).toBe(true)
+    expect((await call('POST', '/app/im/my-room/enter-guest', companion, { roomNo: '810001', password: '1234' })).code).toBe(200)
+    expect((await call('POST', '/app/im/my-room/heartbeat', companion, { roomNo: '810001' })).data).toEqual({ inRoom: true })
+    lapseMyRoomPresence(srv.store, BOSS_ID, COMPANION_ID)
+    expect((await call('POST', '/app/im/my-room/heartbeat', companion, { roomNo: '810001' })).data).toEqual({ inRoom: false })
+    expect((await call('POST', '/app/im/my-room/enter-guest', companion, { roomNo: '810001' })).msg).toBe('请输入房间密码')
+    expect((await call('POST', '/app/im/my-room/enter-guest', companion, { roomNo: '810001', password: '1234' })).code).toBe(200)
+    expect(myRoomOnline(srv.store, BOSS_ID)).toEqual([COMPANION_ID])
+  })
+
+  it("posts roomClosed from the notice sender on the owner's leave only", async () => {
+    const boss = await login(BOSS)
+    const companion = await login(COMPANION)
+    const { groupId } = (await call('POST', '/app/im/my-room/enter', boss)).data
+    await call('POST', '/app/im/my-room/enter-guest', companion, { roomNo: '810001' })
+    await call('POST', '/app/im/my-room/leave', companion, { roomNo: '810001' })
+    await call('POST', '/app/im/my-room/leave', boss, { roomNo: '810001' })
+    const closed = srv.im.messages().filter((m) => m.to === groupId && String(m.payload.data ?? '').includes('roomClosed'))
+    expect(closed.map((m) => m.from)).toEqual(['administrator'])
   })
 })

@@ -47,6 +47,9 @@ function roomsOf(store: DevStore): Map<number, DevMyRoom> {
   return rooms
 }
 
+/** The sender whose room-group payloads the client believes. */
+export const ROOM_NOTICE_SENDER = 'administrator'
+
 /** The number a user's room gets: the seeded one, else one derived from the user id. */
 export const myRoomNoOf = (userId: number): string => MY_ROOMS[userId]?.roomNo ?? String(800_000 + userId)
 
@@ -117,6 +120,14 @@ export function lockMyRoom(store: DevStore, ownerId: number, password: string | 
   if (password !== null && !/^\d{4}$/.test(password)) return false
   r.locked = password !== null
   r.password = password ?? ''
+  return true
+}
+
+/** Test control: the user's presence lapses, as when his heartbeats stopped reaching the room. */
+export function lapseMyRoomPresence(store: DevStore, ownerId: number, userId: number): boolean {
+  const r = roomsOf(store).get(ownerId)
+  if (!r) return false
+  r.online.delete(userId)
   return true
 }
 
@@ -222,6 +233,8 @@ export function myRoomRoutes(hub: ImHub): Route[] {
     route('POST', 'leave', ({ store, body, me }) =>
       withRoom(store, body.roomNo, (r) => {
         r.online.delete(me.userId)
+        // the owner's leave closes his stay, not the room: the guests are told it stays
+        if (r.ownerId === me.userId && hub.hasGroup(r.groupId)) hub.sendGroup(r.groupId, ROOM_NOTICE_SENDER, { data: JSON.stringify({ type: 'roomClosed' }) })
         return ok(null)
       }),
     ),

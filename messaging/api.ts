@@ -129,7 +129,7 @@ export const searchVoiceRooms = (keyword: string) => apiClient.get<Record<string
 export const getVoiceChannelMembers = (channelId: Id, o: RoomCallOptions = {}) =>
   apiClient.get<RoomMember[]>('/app/im/room/members', getConfig({ channelId }, o))
 
-export const enterMyRoomAsOwner = () => apiClient.post<MyRoomEnterResult>('/app/im/my-room/enter')
+export const enterMyRoomAsOwner = (o: RoomCallOptions = {}) => apiClient.post<MyRoomEnterResult>('/app/im/my-room/enter', undefined, quiet(o))
 /** Silent: the personal room words its own refusals (wrong password, locked room). */
 export const enterMyRoomAsGuest = (roomNo: Id, password?: string) =>
   apiClient.post<MyRoomEnterResult>('/app/im/my-room/enter-guest', password ? { roomNo, password } : { roomNo }, { silent: true })

@@ -2,11 +2,13 @@
 // the route; the leave handler in the presence store, the room group while shown, and the end.
 import { computed } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
+import { setGroupRebuilder } from '../../messaging'
 import { myRoomState, setMyRoomLeaveHandler, useRoomChat, useRoomMsgSettings } from '../../voice'
 import { copyRoomInvite, useActiveRoomGroup, useRoomPageLife } from '../kit'
 import { createPersonalEntry, type PersonalEnv } from './personalEntry'
 import { createPersonalRoute, MY_ROOM_PATH, routeRoomNo } from './personalRoute'
 import { createPersonalState, type PersonalState } from './personalState'
+import { createPersonalStay } from './personalStay'
 
 /** Copies the personal room's invite text (the room screen's ticket button copies the same). */
 export const copyMyRoomInvite = (roomName: string, roomNo: string) =>
@@ -33,6 +35,9 @@ export function useMyRoomPage(hooks: PersonalEnv['hooks'] = {}) {
   const chat = useRoomChat({ scrollMode: 'stick', withTime: true })
   const { msgSettings } = useRoomMsgSettings()
   const prompt = createPasswordPrompt(state)
+  // the stay needs the entry's leave, the entry the stay's timers: both are read late
+  let leaveHeld: () => Promise<void> = async () => {}
+  const stay = createPersonalStay({ state, leaveHeld: () => leaveHeld(), replace: (path) => router.replace(path) })
   const entry = createPersonalEntry({
     state,
     route: () => route,
@@ -41,8 +46,15 @@ export function useMyRoomPage(hooks: PersonalEnv['hooks'] = {}) {
     chat,
     joinMsg: () => msgSettings.joinMsg,
     promptPassword: prompt.ask,
-    hooks,
+    hooks: {
+      ...hooks,
+      afterEntered: () => {
+        stay.startMyRoomTimers()
+        hooks.afterEntered?.()
+      },
+    },
   })
+  leaveHeld = () => entry.leaveHeld()
   const nav = createPersonalRoute(state, entry, {
     path: () => router.currentRoute.value.fullPath,
     go: (path) => router.push(path),
@@ -58,7 +70,9 @@ export function useMyRoomPage(hooks: PersonalEnv['hooks'] = {}) {
 
   useRoomPageLife(() => route, {
     onCreated: (bag) => {
-      setMyRoomLeaveHandler(() => entry.leaveHeld())
+      setGroupRebuilder(() => stay.rebuildGroup())
+      bag.add(() => setGroupRebuilder(null))
+      setMyRoomLeaveHandler(() => stay.registeredLeave())
       bag.add(() => setMyRoomLeaveHandler(null))
       bag.add(
         // the watch lives with the page: a number on the route while the page is shown
@@ -67,13 +81,23 @@ export function useMyRoomPage(hooks: PersonalEnv['hooks'] = {}) {
       void nav.enterAtCreation(routeRoomNo(route.query))
     },
     onHidden: () => {
-      if (!state.inRoom) state.enteringView = false
+      if (!state.inRoom) {
+        state.enteringView = false
+        entry.stopWatchdog()
+      }
+    },
+    onShown: () => {
+      // after a leave, coming back enters again: the visited room, else the own room silently
+      if (state.inRoom || state.busy || !stay.takeReenter()) return
+      const roomNo = routeRoomNo(route.query)
+      void entry.leaveDispatchRoomFirst().then(() => (roomNo ? entry.enterGuestRoom(roomNo) : entry.enterOwnRoom(true)))
     },
     onDestroyed: () => {
       const wasIn = state.inRoom
       entry.pageGone()
       prompt.close()
-      if (wasIn && myRoomState.inRoom) void entry.leaveHeld()
+      stay.stopMyRoomTimers()
+      if (wasIn && myRoomState.inRoom) void stay.leavePersonalRoom()
     },
   })
 
@@ -91,5 +115,5 @@ export function useMyRoomPage(hooks: PersonalEnv['hooks'] = {}) {
   const showCard = computed(() => !state.inRoom && !state.enteringView)
   const copyInvite = () => copyMyRoomInvite(state.ownRoomName, state.ownRoomNo)
 
-  return { state, chat, entry, prompt, showEntering, showCard, copyInvite }
+  return { state, chat, entry, stay, prompt, showEntering, showCard, copyInvite }
 }
