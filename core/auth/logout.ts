@@ -29,10 +29,17 @@ function fireAndForget(step: () => unknown): void {
 export function runForcedLogout(options: { silent?: boolean } = {}): void {
   fireAndForget(clearToken)
   fireAndForget(clearUserInfoCache)
-  fireAndForget(resetRankRewards)
-  fireAndForget(resetAuthOverlays)
+  // The prizes and dialogs are reset in the same turn as the IM client forgets the user, so no
+  // answer of the old session can land between the two (a conversation list counting again).
+  const im = import('../../messaging')
+  const imLoaded = im.then(
+    () => undefined,
+    () => undefined,
+  )
+  fireAndForget(() => imLoaded.then(resetRankRewards))
+  fireAndForget(() => imLoaded.then(resetAuthOverlays))
   fireAndForget(() => bridgeObject('authSession')?.forceLogout())
-  fireAndForget(() => import('../../messaging').then((m) => m.logoutIm()))
+  fireAndForget(() => im.then((m) => m.logoutIm()))
   fireAndForget(() => import('../../voice').then((m) => m.voiceRoomsExit()))
   if (!options.silent) fireAndForget(() => toast.error(FORCED_LOGOUT_TEXT))
   fireAndForget(() => {
