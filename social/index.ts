@@ -91,3 +91,5 @@ const testPageLoaders = {
 export const socialTestPages: Partial<typeof testPageLoaders> = import.meta.env.VITE_TEST_PAGES === '1' ? testPageLoaders : {}
 export { useFriendsList, type FriendsList, type FeedSortChoice } from './feed/friendsList'
 export { useFriendsPostRegistry, type FriendsPostRegistry } from './feed/friendsPostRegistry'
+export { useFriendsActions, giftAnchorOf, type FriendsActions, type FriendsActionsSources } from './feed/useFriendsActions'
+export { friendsListKey, friendsActionsKey } from './feed/friendsContext'
