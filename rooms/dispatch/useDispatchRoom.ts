@@ -15,6 +15,7 @@ import { createDispatchRoomState, DISPATCH_PATH, type DispatchNav } from './disp
 import { estimateRoomNetwork, platformConnection, probeRoomNetwork, PROBE_INTERVAL_MS } from './network'
 import { useDispatchBanners } from './useDispatchBanners'
 import { useDispatchCallPanel } from './useDispatchCallPanel'
+import { useDispatchOrderCards } from './useDispatchOrderCards'
 import { useDispatchChannels } from './useDispatchChannels'
 import { useDispatchEntry, type EnteredReply } from './useDispatchEntry'
 import { useDispatchInRoom } from './useDispatchInRoom'
@@ -41,6 +42,7 @@ export function useDispatchRoom(nav: DispatchNav, route: () => RouteLocationNorm
   const v = room.volumes
   const callPanel = useDispatchCallPanel({ ownId: () => s.profile.userId, presale: () => room.presale.value, push: (to) => nav.push(to) })
   const closeCallPanel = callPanel.closeCallPanel
+  const cards = useDispatchOrderCards(s, { presale: () => room.presale.value })
   const leave = useDispatchLeave(s, {
     nav,
     bump: () => entry.bumpGeneration(),
@@ -89,7 +91,7 @@ export function useDispatchRoom(nav: DispatchNav, route: () => RouteLocationNorm
       () => s.groupId.value,
       s.chat.pushChat,
       null,
-      null,
+      cards.onDispatchOrderPaidMessage,
       s.chat.pushSystem,
       room.onMemberJoinMessage,
       null,
@@ -173,5 +175,5 @@ export function useDispatchRoom(nav: DispatchNav, route: () => RouteLocationNorm
     return { text, error: s.entryError.value, roomName: s.target.value?.name ?? '', idle }
   })
 
-  return { s, policy, room, leave, entry, channels, banners, mask, callPanel }
+  return { s, policy, room, leave, entry, channels, banners, mask, callPanel, cards }
 }
