@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { blacklistInMyRoom, lapseMyRoomPresence, lockMyRoom, myRoomOf, myRoomOnline, setMyRoomRules } from './myRooms.ts'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { blacklistInMyRoom, lapseMyRoomPresence, lockMyRoom, myRoomMics, myRoomOf, myRoomOnline, setMyRoomRules } from './myRooms.ts'
 import { DEV_PASSWORD } from './seed.ts'
 import { startDevServer, type DevServer } from './server.ts'
 
@@ -110,5 +110,33 @@ describe('personal rooms', () => {
     await call('POST', '/app/im/my-room/leave', boss, { roomNo: '810001' })
     const closed = srv.im.messages().filter((m) => m.to === groupId && String(m.payload.data ?? '').includes('roomClosed'))
     expect(closed.map((m) => m.from)).toEqual(['administrator'])
+  })
+
+  it('lets the owner alone pull members on and off, the mode change and each pull raising the attributes', async () => {
+    const boss = await login(BOSS)
+    const companion = await login(COMPANION)
+    await call('POST', '/app/im/my-room/enter', boss)
+    await call('POST', '/app/im/my-room/enter-guest', companion, { roomNo: '810001' })
+    const raised = vi.spyOn(srv.im, 'groupAttributesChanged')
+    expect((await call('POST', '/app/im/my-room/mic-target', companion, { roomNo: '810001', targetUserId: COMPANION_ID, action: 'on' })).code).toBe(403)
+    expect((await call('POST', '/app/im/my-room/mic-target', boss, { roomNo: '810001', targetUserId: COMPANION_ID, action: 'on' })).code).toBe(200)
+    expect(myRoomMics(srv.store, BOSS_ID)).toEqual([COMPANION_ID])
+    expect(JSON.parse((await call('GET', '/app/im/my-room/info?roomNo=810001', companion)).data.micState)).toEqual([{ userId: COMPANION_ID, nick: expect.any(String) }])
+    await call('POST', '/app/im/my-room/settings', boss, { micMode: 'free' })
+    await call('POST', '/app/im/my-room/mic-target', boss, { roomNo: '810001', targetUserId: COMPANION_ID, action: 'off' })
+    expect(myRoomMics(srv.store, BOSS_ID)).toEqual([])
+    expect(raised).toHaveBeenCalledTimes(3)
+    expect(raised).toHaveBeenCalledWith('qz_my_810001')
+  })
+
+  it('refuses a blacklisted member the next entry only, leaving him in the room', async () => {
+    const boss = await login(BOSS)
+    const companion = await login(COMPANION)
+    await call('POST', '/app/im/my-room/enter', boss)
+    await call('POST', '/app/im/my-room/enter-guest', companion, { roomNo: '810001' })
+    expect((await call('POST', '/app/im/my-room/blacklist/add', boss, { userId: COMPANION_ID })).code).toBe(200)
+    expect(myRoomOnline(srv.store, BOSS_ID)).toEqual([BOSS_ID, COMPANION_ID])
+    await call('POST', '/app/im/my-room/leave', companion, { roomNo: '810001' })
+    expect((await call('POST', '/app/im/my-room/enter-guest', companion, { roomNo: '810001' })).msg).toBe('你已被房主移出房间，暂时无法进入')
   })
 })

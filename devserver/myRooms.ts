@@ -33,6 +33,10 @@ export interface DevMyRoom {
   speakInterval?: number
   online: Set<number>
   blacklist: Set<number>
+  /** The mic seats in order. */
+  mics: Array<{ userId: number; nick: string }>
+  /** Raises the group-attribute event the members' pages read the mic state on. */
+  attrsChanged: () => void
 }
 
 const worlds = new WeakMap<DevStore, { world: object; rooms: Map<number, DevMyRoom> }>()
@@ -75,7 +79,11 @@ function ownRoom(store: DevStore, hub: ImHub, owner: UserRecord): DevMyRoom {
       speakInterval: 1,
       online: new Set(),
       blacklist: new Set(),
+      mics: [],
+      attrsChanged: () => {},
     }
+    const groupId = r.groupId
+    r.attrsChanged = () => hub.groupAttributesChanged(groupId)
     rooms.set(owner.userId, r)
   }
   if (!hub.hasGroup(r.groupId)) hub.createGroup(r.groupId)
@@ -100,7 +108,7 @@ function reply(r: DevMyRoom, u: UserRecord): Record<string, unknown> {
     strRoomId: r.strRoomId,
     groupId: r.groupId,
     micMode: r.micMode,
-    micState: '[]',
+    micState: JSON.stringify(r.mics),
     role,
     isOwner: owner ? '1' : '0',
     roomLocked: r.locked ? '1' : '0',
@@ -150,6 +158,9 @@ export function blacklistInMyRoom(store: DevStore, ownerId: number, userId: numb
   return true
 }
 
+/** Test control: who sits on a room's mic, in order. */
+export const myRoomMics = (store: DevStore, ownerId: number): number[] => (roomsOf(store).get(ownerId)?.mics ?? []).map((m) => m.userId)
+
 /** Test control: who the server counts in a user's room (empty when it was never made). */
 export function myRoomOnline(store: DevStore, ownerId: number): number[] {
   return [...(roomsOf(store).get(ownerId)?.online ?? [])].sort((a, b) => a - b)
@@ -168,7 +179,10 @@ export function applyMyRoomSettings(store: DevStore, ownerId: number, body: Reco
   if (typeof body.roomName === 'string') r.roomName = body.roomName.trim()
   if (typeof body.roomNotice === 'string') r.notice = body.roomNotice
   if (typeof body.roomWelcome === 'string') r.welcome = body.roomWelcome
-  if (body.micMode === 'host' || body.micMode === 'free') r.micMode = body.micMode
+  if ((body.micMode === 'host' || body.micMode === 'free') && body.micMode !== r.micMode) {
+    r.micMode = body.micMode
+    r.attrsChanged()
+  }
   if (typeof body.micDuration === 'number') r.micDuration = body.micDuration
   if (typeof body.speakInterval === 'number') r.speakInterval = body.speakInterval
   if (typeof body.roomLocked === 'boolean') {
@@ -233,12 +247,38 @@ export function myRoomRoutes(hub: ImHub): Route[] {
     route('POST', 'leave', ({ store, body, me }) =>
       withRoom(store, body.roomNo, (r) => {
         r.online.delete(me.userId)
+        const at = r.mics.findIndex((m) => m.userId === me.userId)
+        if (at >= 0) {
+          r.mics.splice(at, 1)
+          r.attrsChanged()
+        }
         // the owner's leave closes his stay, not the room: the guests are told it stays
         if (r.ownerId === me.userId && hub.hasGroup(r.groupId)) hub.sendGroup(r.groupId, ROOM_NOTICE_SENDER, { data: JSON.stringify({ type: 'roomClosed' }) })
         return ok(null)
       }),
     ),
     route('POST', 'heartbeat', ({ store, body, me }) => withRoom(store, body.roomNo, (r) => ok({ inRoom: r.online.has(me.userId) }))),
+    route('POST', 'mic-target', ({ store, body, me }) =>
+      withRoom(store, body.roomNo, (r) => {
+        if (r.ownerId !== me.userId) return refuse('只有房主可以操作麦位', 403)
+        const target = store.users.get(Number(body.targetUserId))
+        if (!target) return refuse('用户不存在')
+        const at = r.mics.findIndex((m) => m.userId === target.userId)
+        if (body.action === 'on' && at < 0) r.mics.push({ userId: target.userId, nick: target.nickname })
+        else if (body.action === 'off' && at >= 0) r.mics.splice(at, 1)
+        else if (body.action !== 'on' && body.action !== 'off') return refuse('操作无效')
+        r.attrsChanged()
+        return ok(null)
+      }),
+    ),
+    route('POST', 'blacklist/add', ({ store, body, me }) => {
+      const r = roomsOf(store).get(me.userId)
+      const userId = Number(body.userId)
+      if (!r || !store.users.has(userId) || userId === me.userId) return refuse('无法拉黑该用户')
+      // the member stays until he leaves; his next entry is refused
+      r.blacklist.add(userId)
+      return ok(null)
+    }),
     route('GET', 'members', ({ store, query, me }) => {
       const room = query.roomNo ? null : ownRoom(store, hub, me)
       const list = (r: DevMyRoom) =>
@@ -251,7 +291,7 @@ export function myRoomRoutes(hub: ImHub): Route[] {
       return room ? list(room) : withRoom(store, query.roomNo, list)
     }),
     route('GET', 'info', ({ store, query, me }) => {
-      const info = (r: DevMyRoom) => ok({ roomNo: r.roomNo, roomName: r.roomName, micMode: r.micMode, micState: '[]' })
+      const info = (r: DevMyRoom) => ok({ roomNo: r.roomNo, roomName: r.roomName, micMode: r.micMode, micState: JSON.stringify(r.mics) })
       return query.roomNo ? withRoom(store, query.roomNo, info) : info(ownRoom(store, hub, me))
     }),
   ]

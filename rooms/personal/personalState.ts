@@ -31,6 +31,8 @@ export function createPersonalState() {
     engineRole: 'audience' as VoiceRole,
     micMode: 'host' as MicMode,
     micList: [] as MicSeat[],
+    /** The owner's mic-time countdown: seconds left for the member, both 0 when none runs. */
+    countdown: { seconds: 0, member: 0 },
     ownNick: '我',
     ownAvatar: '',
     ownId: 0,

@@ -1,13 +1,15 @@
 // The personal room page's wiring: its state, the chat, the password prompt, the entry flows and
 // the route; the leave handler in the presence store, the room group while shown, and the end.
-import { computed } from 'vue'
+import { computed, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
-import { setGroupRebuilder } from '../../messaging'
+import { getMyUserId, onGroupAttributesUpdated, setGroupRebuilder } from '../../messaging'
 import { myRoomState, setMyRoomLeaveHandler, useRoomChat, useRoomMsgSettings } from '../../voice'
 import { copyRoomInvite, useActiveRoomGroup, useRoomPageLife } from '../kit'
 import { createPersonalEntry, type PersonalEnv } from './personalEntry'
 import { createPersonalRoute, MY_ROOM_PATH, routeRoomNo } from './personalRoute'
 import { createPersonalState, type PersonalState } from './personalState'
+import { createPersonalMembers } from './personalMembers'
+import { createPersonalMic } from './personalMic'
 import { createPersonalStay } from './personalStay'
 
 /** Copies the personal room's invite text (the room screen's ticket button copies the same). */
@@ -35,9 +37,20 @@ export function useMyRoomPage(hooks: PersonalEnv['hooks'] = {}) {
   const chat = useRoomChat({ scrollMode: 'stick', withTime: true })
   const { msgSettings } = useRoomMsgSettings()
   const prompt = createPasswordPrompt(state)
+  const selfId = () => Number(getMyUserId()) || 0
+  const mic = createPersonalMic({ state, selfId, pushSystem: (t) => chat.pushSystem(t) })
+  const members = createPersonalMembers({ state, selfId })
   // the stay needs the entry's leave, the entry the stay's timers: both are read late
   let leaveHeld: () => Promise<void> = async () => {}
-  const stay = createPersonalStay({ state, leaveHeld: () => leaveHeld(), replace: (path) => router.replace(path) })
+  const stay = createPersonalStay({
+    state,
+    leaveHeld: () => leaveHeld(),
+    replace: (path) => router.replace(path),
+    loadMembers: members.loadMyRoomMembers,
+    stopMicCountdown: mic.stopMicCountdown,
+    cancelMemberRefresh: members.cancelMemberRefresh,
+    clearMembers: members.clearMembers,
+  })
   const entry = createPersonalEntry({
     state,
     route: () => route,
@@ -47,9 +60,14 @@ export function useMyRoomPage(hooks: PersonalEnv['hooks'] = {}) {
     joinMsg: () => msgSettings.joinMsg,
     promptPassword: prompt.ask,
     hooks: {
-      ...hooks,
+      scheduleMemberRefresh: () => {
+        members.scheduleMemberRefresh()
+        hooks.scheduleMemberRefresh?.()
+      },
       afterEntered: () => {
         stay.startMyRoomTimers()
+        mic.syncVoiceRole()
+        void members.loadMyRoomMembers()
         hooks.afterEntered?.()
       },
     },
@@ -72,6 +90,13 @@ export function useMyRoomPage(hooks: PersonalEnv['hooks'] = {}) {
     onCreated: (bag) => {
       setGroupRebuilder(() => stay.rebuildGroup())
       bag.add(() => setGroupRebuilder(null))
+      // another member's mode change or pull reaches this page as the group's attributes
+      bag.add(
+        onGroupAttributesUpdated((groupId) => {
+          if (state.inRoom && groupId && groupId === state.groupId) void mic.refreshMicState()
+        }),
+      )
+      bag.add(watch(() => [state.micList, state.micMode, state.owner, state.inRoom], () => mic.updateMicCountdown(), { deep: true }))
       setMyRoomLeaveHandler(() => stay.registeredLeave())
       bag.add(() => setMyRoomLeaveHandler(null))
       bag.add(
@@ -97,6 +122,9 @@ export function useMyRoomPage(hooks: PersonalEnv['hooks'] = {}) {
       entry.pageGone()
       prompt.close()
       stay.stopMyRoomTimers()
+      mic.stopMicCountdown()
+      mic.drop()
+      members.cancelMemberRefresh()
       if (wasIn && myRoomState.inRoom) void stay.leavePersonalRoom()
     },
   })
@@ -115,5 +143,5 @@ export function useMyRoomPage(hooks: PersonalEnv['hooks'] = {}) {
   const showCard = computed(() => !state.inRoom && !state.enteringView)
   const copyInvite = () => copyMyRoomInvite(state.ownRoomName, state.ownRoomNo)
 
-  return { state, chat, entry, stay, prompt, showEntering, showCard, copyInvite }
+  return { state, chat, entry, stay, mic, members, prompt, showEntering, showCard, copyInvite }
 }
