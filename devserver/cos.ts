@@ -57,6 +57,11 @@ export function setCosBase(store: DevStore, base: string): void {
   bucketOf(store).base = base.replace(/\/+$/, '')
 }
 
+/** The server's own address ("" until it listens), for answers that carry full picture addresses. */
+export function serverBaseOf(store: DevStore): string {
+  return bucketOf(store).base
+}
+
 /** Files put into the sink, by key; for tests. */
 export function storedCosFiles(store: DevStore): string[] {
   return [...bucketOf(store).files.keys()]

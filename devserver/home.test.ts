@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { apiClient, BOSS } from './apiClient.testkit.ts'
+import { apiClient, BOSS, request } from './apiClient.testkit.ts'
 import { homeBanners, setCompanionCount, setHomeBanners } from './home.ts'
 import { startDevServer, type DevServer } from './server.ts'
 
@@ -111,7 +111,20 @@ describe('home feeds', () => {
     expect((await get('/app/broadcast/list', { limit: 2 })).data.length).toBe(2)
     const levels = (await get('/app/member/my')).data.levels
     expect(levels.length).toBe(8)
-    expect(levels.every((l: any) => l.levelName && l.icon)).toBe(true)
+    expect(levels.every((l: any) => l.levelName && l.icon.startsWith(`${srv.url}/dev-assets/`))).toBe(true)
+    expect(levels.filter((l: any) => l.bgImage).map((l: any) => l.levelId)).toEqual([2, 3])
+    const icon = await fetch(levels[1].icon)
+    expect([icon.status, icon.headers.get('content-type')]).toEqual([200, 'image/svg+xml'])
+    expect((await fetch(`${srv.url}${levels[1].bgImage}`)).status).toBe(200)
+  })
+
+  it('answers the worn frames of the asked users only, and the growth of the own user', async () => {
+    const answer = await request(srv, 'POST', '/app/user/avatarFrames', token, { userIds: [10001, 10002, 10004, 0, 'x'] })
+    expect(answer.frames).toEqual({ 10002: '/dev-assets/decor/frame-aurora.svg', 10004: '/dev-assets/decor/frame-sunset.svg' })
+    expect((await request(srv, 'POST', '/app/user/avatarFrames', token, { userIds: [10001] })).frames).toEqual({})
+    const companion = await request(srv, 'GET', '/app/user/getInfo', await login('13800000002'))
+    expect(companion.user.validConsume).toBeGreaterThan(500)
+    expect(companion.user.validConsume).toBeLessThan(1000)
   })
 
   it('a test can replace the home banners and bring the seeded ones back', async () => {

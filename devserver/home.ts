@@ -2,7 +2,8 @@
 // paging, play levels, banners, broadcasts and member levels. A dozen companions with skills, prices,
 // online states and voice introductions (short generated WAV clips) join each seeded world; the
 // environment variable ZELVO_DEV_COMPANIONS (or `setCompanionCount`) adds more list rows for benchmarks.
-import { seededCosFile } from './cos.ts'
+import { seededCosFile, serverBaseOf } from './cos.ts'
+import { decorPicture } from './ownedGoods.ts'
 import type { Envelope, Route, RouteContext } from './routes.ts'
 import type { DevStore, UserRecord } from './store.ts'
 import { seedUsers } from './seed.ts'
@@ -385,20 +386,40 @@ export function setHomeBanners(store: DevStore, banners: DevBanner[] | null): vo
 const LEVEL_COLOURS = ['#9e9e9e', '#6fb7ff', '#50c38f', '#b58cff', '#ff9a4d', '#ff5f7a', '#ffc53d', '#ff3d3d']
 const LEVEL_NAMES = ['平民', '骑士', '男爵', '子爵', '伯爵', '侯爵', '公爵', '国王']
 
-function levelIcon(i: number): string {
+function levelIconSvg(i: number): string {
   const c = LEVEL_COLOURS[i]
-  return svgUrl(
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><path d="M24 3l17 8v12c0 11-7 19-17 22C14 42 7 34 7 23V11z" fill="${c}"/><path d="M24 8l12 6v9c0 8-5 14-12 17-7-3-12-9-12-17v-9z" fill="#fff" opacity=".25"/><text x="24" y="30" font-size="15" font-family="sans-serif" font-weight="800" fill="#fff" text-anchor="middle">${i + 1}</text></svg>`,
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><path d="M24 3l17 8v12c0 11-7 19-17 22C14 42 7 34 7 23V11z" fill="${c}"/><path d="M24 8l12 6v9c0 8-5 14-12 17-7-3-12-9-12-17v-9z" fill="#fff" opacity=".25"/><text x="24" y="30" font-size="15" font-family="sans-serif" font-weight="800" fill="#fff" text-anchor="middle">${i + 1}</text></svg>`
+}
+
+/** A level card's backdrop: deep night with a glow of the level's colour. */
+function levelBgSvg(c: string): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 800 400" preserveAspectRatio="xMidYMid slice"><defs><radialGradient id="g" cx=".5" cy=".45" r=".7"><stop offset="0" stop-color="${c}" stop-opacity=".55"/><stop offset="1" stop-color="#15122a" stop-opacity="1"/></radialGradient></defs>` +
+    `<rect width="800" height="400" fill="#15122a"/><rect width="800" height="400" fill="url(#g)"/><circle cx="120" cy="70" r="2" fill="#fff" opacity=".7"/><circle cx="690" cy="90" r="2.5" fill="#fff" opacity=".6"/><circle cx="560" cy="330" r="1.8" fill="#fff" opacity=".5"/><circle cx="230" cy="300" r="1.5" fill="#fff" opacity=".6"/></svg>`
   )
+}
+
+// Level pictures are fixed files of the stand-in over http: icons as full addresses (badges use
+// them as they are), backgrounds of two levels as paths under the API base.
+const LEVEL_ICON_PATHS = LEVEL_COLOURS.map((_, i) => decorPicture(`level-${i + 1}.svg`, levelIconSvg(i)))
+const LEVEL_BG_PATHS: Record<number, string> = {
+  2: decorPicture('level-bg-2.svg', levelBgSvg(LEVEL_COLOURS[1])),
+  3: decorPicture('level-bg-3.svg', levelBgSvg(LEVEL_COLOURS[2])),
+}
+
+/** The levels with their icons as full addresses of this stand-in. */
+export function memberLevelsOf(store: DevStore): typeof MEMBER_LEVELS {
+  const base = serverBaseOf(store)
+  return MEMBER_LEVELS.map((l) => ({ ...l, icon: `${base}${l.icon}` }))
 }
 
 export const MEMBER_LEVELS = LEVEL_NAMES.map((levelName, i) => ({
   levelId: i + 1,
   levelName,
   minAmount: i === 0 ? 0 : 500 * 2 ** (i - 1),
-  icon: levelIcon(i),
+  icon: LEVEL_ICON_PATHS[i],
   iconColor: LEVEL_COLOURS[i],
-  bgImage: '',
+  bgImage: LEVEL_BG_PATHS[i + 1] ?? '',
   sort: i + 1,
   status: '0',
 }))
@@ -469,7 +490,7 @@ export const homeRoutes: Route[] = [
     auth: true,
     handle: (ctx) => {
       const u = ctx.user as UserRecord
-      return ok({ memberLevelId: u.memberLevelId, growth: 0, levels: MEMBER_LEVELS })
+      return ok({ memberLevelId: u.memberLevelId, growth: 0, levels: memberLevelsOf(ctx.store) })
     },
   },
 ]

@@ -28,6 +28,12 @@ const DECOR: Record<string, string> = {
   'frame-sunset.svg': frameSvg('#ffd27a', '#ff8a5c'),
 }
 
+/** Adds a fixed picture to the decoration route; its path under the API base. */
+export function decorPicture(name: string, svg: string): string {
+  DECOR[name] = svg
+  return `${DECOR_PREFIX}${name}`
+}
+
 interface OwnedGoods {
   goodsId: number
   userId: number
@@ -53,7 +59,31 @@ const OWNED: OwnedGoods[] = [
 
 const ownedBy = (u: UserRecord) => OWNED.filter((g) => g.userId === u.userId)
 
+/** The frame a user wears: the worn 头像框 among the owned goods, or "". */
+function wornFrameOf(userId: number): string {
+  return OWNED.find((g) => g.userId === userId && g.isUsing === '1' && g.categoryName.includes('头像框'))?.image ?? ''
+}
+
+// Wearers beyond the owned goods: a user of the seeded histories and rooms.
+const EXTRA_WEARERS: Record<number, string> = { 10004: `${DECOR_PREFIX}frame-sunset.svg` }
+
 export const ownedGoodsRoutes: Route[] = [
+  {
+    method: 'POST',
+    pattern: /^\/app\/user\/avatarFrames$/,
+    auth: true,
+    handle: (ctx) => {
+      const ids = Array.isArray(ctx.body.userIds) ? ctx.body.userIds : []
+      if (ids.length > 100) return { code: 500, msg: '一次最多查询 100 个用户' }
+      const frames: Record<string, string> = {}
+      for (const raw of ids) {
+        const id = typeof raw === 'number' && Number.isSafeInteger(raw) && raw > 0 ? raw : 0
+        const frame = id ? wornFrameOf(id) || EXTRA_WEARERS[id] || '' : ''
+        if (frame) frames[String(id)] = frame
+      }
+      return ok(null, { frames })
+    },
+  },
   {
     method: 'GET',
     pattern: /^\/app\/shop\/goods\/mine\/counts$/,

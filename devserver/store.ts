@@ -308,7 +308,15 @@ export function ownUserView(u: UserRecord): Record<string, unknown> {
     idCard: maskIdCard(u.idCard),
     phone: u.phone,
     nicknameModifyTimes: u.nicknameModifyTimes,
+    ...(GROWTH[u.userId] ?? { validConsume: 0, totalRecharge: 0, totalConsumption: 0 }),
   }
+}
+
+// Effective consumption of the seeded users, in Zelvo值: the companion sits between its level's
+// minimum (500) and the next (1000), the boss between 1000 and 2000.
+const GROWTH: Record<number, { validConsume: number; totalRecharge: number; totalConsumption: number }> = {
+  10001: { validConsume: 1500, totalRecharge: 2000, totalConsumption: 1500 },
+  10002: { validConsume: 720, totalRecharge: 300, totalConsumption: 720 },
 }
 
 /** What anyone else may see of a user. */

@@ -6,7 +6,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Envelope, Route, RouteContext } from './routes.ts'
-import { companionPresence, ensureHomeCompanions, MEMBER_LEVELS } from './home.ts'
+import { companionPresence, ensureHomeCompanions, memberLevelsOf } from './home.ts'
 import { giftBookOf, seedGifts } from './gifts.ts'
 import { privatePicture } from './pictures.ts'
 import { seedUsers } from './seed.ts'
@@ -232,7 +232,7 @@ const routes: Route[] = [
       // Across a block neither side sees the other: only the direction is told.
       const blockDirection = viewer.blocked.has(u.userId) ? 'mine' : u.blocked.has(viewer.userId) ? 'theirs' : ''
       if (blockDirection) return ok({ blockDirection })
-      const level = MEMBER_LEVELS.find((l) => l.levelId === u.memberLevelId)
+      const level = memberLevelsOf(ctx.store).find((l) => l.levelId === u.memberLevelId)
       const state = onlineStateOf(ctx.store, u)
       const editable = mayEdit(ctx.store, viewer, u.userId)
       return ok({
