@@ -83,6 +83,18 @@ describe('batches', () => {
     expect(sentIds()[2]).toEqual([1])
   })
 
+  it('a user asked again while its batch is in flight waits for that answer', async () => {
+    const answer = held()
+    post.mockReturnValueOnce(answer.promise).mockResolvedValue({ frames: {} })
+    frames.requestAvatarFrames([1, 2])
+    await vi.advanceTimersByTimeAsync(40)
+    frames.requestAvatarFrames([2, 3])
+    answer.resolve({ frames: { 2: 'f.png' } })
+    await vi.advanceTimersByTimeAsync(40)
+    expect(sentIds()).toEqual([[1, 2], [3]])
+    expect(frames.avatarFrameOf(2)).toBe('f.png')
+  })
+
   it.each([[0], [''], ['null'], ['undefined'], [null], [undefined], ['  ']])('id %j sends nothing', async (id) => {
     frames.requestAvatarFrames([id])
     await vi.advanceTimersByTimeAsync(100)

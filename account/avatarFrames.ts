@@ -18,6 +18,8 @@ interface FrameCache {
   frames: Map<string, string>
   fetchedAt: Map<string, number>
   queue: Set<string>
+  /** Keys of the batch being asked about: a request for them meanwhile waits for its answer. */
+  sending: Set<string>
   timer: ReturnType<typeof setTimeout> | null
   inFlight: boolean
 }
@@ -27,6 +29,7 @@ export const avatarFrameCache: FrameCache = {
   frames: reactive(new Map<string, string>()) as Map<string, string>,
   fetchedAt: new Map(),
   queue: new Set(),
+  sending: new Set(),
   timer: null,
   inFlight: false,
 }
@@ -77,7 +80,7 @@ export function requestAvatarFrames(userIds: readonly unknown[]): void {
   const now = Date.now()
   for (const id of userIds) {
     const key = frameKeyOf(id)
-    if (!key || avatarFrameCache.queue.has(key) || isFresh(key, now)) continue
+    if (!key || avatarFrameCache.queue.has(key) || avatarFrameCache.sending.has(key) || isFresh(key, now)) continue
     avatarFrameCache.queue.add(key)
   }
   if (avatarFrameCache.queue.size > 0) scheduleFlush()
@@ -115,6 +118,7 @@ export async function flushAvatarFrameBatch(): Promise<void> {
     return
   }
   cache.inFlight = true
+  for (const key of keys) cache.sending.add(key)
   try {
     const answer = (await apiClient.post('/app/user/avatarFrames', { userIds }, { silent: true })) as FramesAnswer
     const frames = answer?.frames && typeof answer.frames === 'object' ? answer.frames : {}
@@ -126,6 +130,7 @@ export async function flushAvatarFrameBatch(): Promise<void> {
   } catch {
     // Silent: overlays keep what the cache held; the next request queues these users again.
   } finally {
+    cache.sending.clear()
     cache.inFlight = false
     if (cache.queue.size > 0) scheduleFlush()
   }

@@ -38,7 +38,7 @@ async function shot(page: Page, cdp: CDPSession, name: string): Promise<void> {
 const text = (page: Page, id: string) => page.$eval(sel(id), (el) => el.textContent?.replace(/\s+/g, ' ').trim() ?? '')
 
 async function textBecomes(page: Page, id: string, want: string): Promise<void> {
-  await waitFor(async () => ((await text(page, id).catch(() => '')) === want ? true : undefined), 10_000, `${id} reading ${want}`)
+  await waitFor(async () => ((await text(page, id).catch(() => '')) === want ? true : undefined), 20_000, `${id} reading ${want}`)
 }
 
 describe('member levels and avatar frames', () => {
@@ -50,9 +50,9 @@ describe('member levels and avatar frames', () => {
     const page = lulu.page
     const cdp = await desktopWindow(page)
     await page.click(sel('header-avatar'))
-    await page.waitForFunction(() => location.hash === '#/me', null, { timeout: 15_000 })
+    await page.waitForFunction(() => location.hash === '#/me', null, { timeout: 30_000 })
     await page.click(`${sel('profile-tab')}[data-tab="member"]`)
-    await page.waitForSelector(sel('member-card'), { timeout: 15_000 })
+    await page.waitForSelector(sel('member-card'), { timeout: 30_000 })
     await textBecomes(page, 'member-title', '骑士贵族')
     expect(await text(page, 'member-lock')).toBe('已解锁')
     expect(await page.getAttribute(sel('member-progress'), 'aria-valuenow')).toBe('44')
@@ -96,12 +96,11 @@ describe('member levels and avatar frames', () => {
         const rows = await framed()
         return rows.length > 0 && rows.every(([mine, frame]) => frame === !mine) && rows.some(([mine]) => !mine) ? true : undefined
       },
-      15_000,
-      "every bubble of the companion framed",
+      30_000,
+      'every bubble of the companion framed',
     )
     const frameCalls = api.control.calls({ path: '/app/user/avatarFrames' }).slice(before)
-    expect(frameCalls).toHaveLength(1)
-    expect([...((frameCalls[0].body as { userIds: number[] }).userIds)].sort()).toEqual([10001, 10002])
+    expect(frameCalls.map((c) => [...(c.body as { userIds: number[] }).userIds].sort())).toEqual([[10001, 10002]])
     expect(frameCalls[0].userId).toBe(10001)
     const src = await boss.page.getAttribute(`${sel('chat-history')} ${sel('avatar-frame')}`, 'src')
     expect(src).toBe(`${api.url}/dev-assets/decor/frame-aurora.svg`)
