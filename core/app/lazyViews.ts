@@ -26,6 +26,9 @@ interface SignInView {
   loaded: ShallowRef<Component | null>
 }
 
+/** The longest the sign-in views wait for an idle moment. */
+const SIGN_IN_IDLE_LIMIT_MS = 1500
+
 const signInViews: SignInView[] = []
 let loading: Promise<void> | null = null
 
@@ -58,12 +61,19 @@ function loadSignInView(v: SignInView): Promise<void> {
   )
 }
 
+/** After the screen the sign-in leads to has drawn: the views' code then does not hold it up. */
+function whenIdle(): Promise<void> {
+  const idle = typeof window !== 'undefined' ? window.requestIdleCallback : undefined
+  return new Promise((resolve) => (idle ? idle(() => resolve(), { timeout: SIGN_IN_IDLE_LIMIT_MS }) : resolve()))
+}
+
 /**
  * Loads every sign-in view and resolves once they are mounted (their subscriptions in place).
  * Shared by overlapping callers; a view that failed to load is tried again at the next call.
  */
 export function loadSignInViews(): Promise<void> {
-  loading ??= Promise.all(signInViews.filter((v) => !v.loaded.value).map(loadSignInView))
+  loading ??= whenIdle()
+    .then(() => Promise.all(signInViews.filter((v) => !v.loaded.value).map(loadSignInView)))
     // The render that mounts them runs before this resolves.
     .then(() => nextTick())
     .finally(() => (loading = null))

@@ -12,6 +12,11 @@ import { hasNoAnimFlag, passwordLoginProblem, smsLoginProblem, smsSendProblem } 
 
 type FormTab = 'code' | 'password'
 
+/** The home page's code loads while the login request is on its way. */
+function warmHome(): void {
+  void import('../router').then((m) => m.preloadRoute('/')).catch(() => {})
+}
+
 export function useLogin() {
   const formTab = ref<FormTab>('code')
   const qrShown = ref(false)
@@ -89,6 +94,7 @@ export function useLogin() {
       return
     }
     sms.loggingIn = true
+    warmHome()
     try {
       const res = await loginBySmsCode(sms.phone, sms.code)
       void completeLogin(res?.token)
@@ -107,6 +113,7 @@ export function useLogin() {
       return
     }
     pwd.loggingIn = true
+    warmHome()
     try {
       const res = await loginByPassword(pwd.account, pwd.password)
       saveRememberedAccount(pwd.remember, pwd.account)

@@ -81,6 +81,14 @@ if (import.meta.env.VITE_TEST_PAGES === '1' && socialTestPages.ReportDialogTest)
   appRoutes.push({ path: '/test/report-dialog', name: 'ReportDialogTest', meta: { title: '举报弹窗测试' }, component: socialTestPages.ReportDialogTest })
 }
 
+/** Loads a route's page ahead of the navigation to it (a login warms the home page meanwhile). */
+export function preloadRoute(path: string): void {
+  for (const record of appRouter.resolve(path).matched) {
+    const page = record.components?.default
+    if (typeof page === 'function') void (page as () => Promise<unknown>)().catch(() => {})
+  }
+}
+
 /** Signed out, everything leads to the login page; signed in, the login page leads home. */
 export function loginGuard(to: RouteLocationNormalized): true | string {
   const signedIn = Boolean(getToken())
