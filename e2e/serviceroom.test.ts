@@ -13,7 +13,7 @@ import type { DevServer } from '../devserver/server.ts'
 import { endServiceChannel } from '../devserver/serviceChannels.ts'
 import { channelOnline, markVerified } from '../devserver/voiceRooms.ts'
 import { appWindow, makeAppFolder, savePng, SHOTS, waitFor, type AppFolder, type Client } from './harness.ts'
-import { signInWithPassword, startClientWithStandIn, startStandIn } from './standIn.ts'
+import { startSignedInWithFakeVoice, startStandIn } from './standIn.ts'
 
 const sel = (id: string) => `[data-test="${id}"]`
 const BOSS = { id: 10001, phone: '13800000001' }
@@ -37,16 +37,9 @@ afterAll(async () => {
 
 /** A signed-in client whose page started with the scripted voice SDK switched on. */
 async function clientWithFakeVoice(phone: string): Promise<{ page: Page; client: Client }> {
-  const first = await startClientWithStandIn(app, { api })
-  await signInWithPassword(first.client.page, phone)
-  await first.client.page.evaluate(() => localStorage.setItem('qz_test_fake_voice', '1'))
-  const { userDataDir, pagePort } = first.client
-  await first.client.stop()
-  const second = await startClientWithStandIn(app, { api, userDataDir, pagePort })
-  clients.push(second.client)
-  const page = second.client.page
-  await page.waitForFunction(() => location.hash === '#/', null, { timeout: T })
-  return { page, client: second.client }
+  const client = await startSignedInWithFakeVoice(app, api, phone)
+  clients.push(client)
+  return { page: client.page, client }
 }
 
 const until = <V>(what: string, probe: () => Promise<V | undefined> | V | undefined) => waitFor(async () => (await probe()) || undefined, T, what)

@@ -168,7 +168,8 @@ async function enterSteps(c: ServiceContext, f: ServiceRoomFlows, a: EntryAttemp
   await ensureImLogin()
   if (!a.live()) return false
   a.hold('presence', s.channelId)
-  const reply = await enterVoiceChannel(s.channelId, s.roomName)
+  // silent: the entry words its own failure
+  const reply = await enterVoiceChannel(s.channelId, s.roomName, SILENT)
   if (!a.live()) return false
   takeEnterReply(c, reply?.data)
   void loadServiceRoomMembers(c)
