@@ -1,7 +1,6 @@
 // The service room over many visits, on a service channel and on a trial channel: enter, go home
-// (the room floats), come back (the float closes), leave toward the personal room (the guard's
-// question confirmed), then home again — with the test build's scripted voice SDK against the
-// stand-in. Every 50 cycles it prints the page's pending timers, the voice SDK's listeners, the
+// (the room floats), come back (the float closes), leave (the page's full leave, through the test
+// build's hook) — with the test build's scripted voice SDK against the stand-in. Every 50 cycles it prints the page's pending timers, the voice SDK's listeners, the
 // stand-in's group members and online set of the channel, the DOM nodes and the JS heap after a
 // collection; none of them may grow with the cycles.
 // Usage: node bench/service-room.mjs [cycles]   (build first: npm run build && npx tsc -p devserver/tsconfig.json)
@@ -66,12 +65,10 @@ try {
         await page.waitForFunction(() => localStorage.getItem('qz_voice_float_kind') !== 'kefu' || document.querySelector('[data-test="kefu-room"]')?.getAttribute('data-state') === 'in', null, { timeout: T })
         await state('in', r.channelId)
         const inside = sampled ? { listeners: await sdkListeners(page), ...room() } : null
-        await go('#/my-room')
-        await page.click(sel('confirm-ok'), { timeout: T })
-        await page.waitForFunction(() => location.hash.startsWith('#/my-room'), null, { timeout: T })
+        // the full leave (the room's own leave button comes with its frame)
+        await page.evaluate(() => window.__zelvoTest.serviceRoom.leave())
+        await state('out', r.channelId)
         await until('the leave on the stand-in', () => room().online === 0 && room().members === 0)
-        await go('#/')
-        await page.waitForFunction(() => location.hash === '#/', null, { timeout: T })
         return inside
       },
     })
