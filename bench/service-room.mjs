@@ -69,6 +69,8 @@ try {
         await page.evaluate(() => window.__zelvoTest.serviceRoom.leave())
         await state('out', r.channelId)
         await until('the leave on the stand-in', () => room().online === 0 && room().members === 0)
+        await go('#/')
+        await page.waitForFunction(() => location.hash === '#/', null, { timeout: T })
         return inside
       },
     })
