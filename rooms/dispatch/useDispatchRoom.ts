@@ -16,6 +16,7 @@ import { estimateRoomNetwork, platformConnection, probeRoomNetwork, PROBE_INTERV
 import { useDispatchBanners } from './useDispatchBanners'
 import { useDispatchCallPanel } from './useDispatchCallPanel'
 import { useDispatchOrderCards } from './useDispatchOrderCards'
+import { useDispatchServedCalls } from './useDispatchServedCalls'
 import { useDispatchChannels } from './useDispatchChannels'
 import { useDispatchEntry, type EnteredReply } from './useDispatchEntry'
 import { useDispatchInRoom } from './useDispatchInRoom'
@@ -43,6 +44,7 @@ export function useDispatchRoom(nav: DispatchNav, route: () => RouteLocationNorm
   const callPanel = useDispatchCallPanel({ ownId: () => s.profile.userId, presale: () => room.presale.value, push: (to) => nav.push(to) })
   const closeCallPanel = callPanel.closeCallPanel
   const cards = useDispatchOrderCards(s, { presale: () => room.presale.value })
+  const served = useDispatchServedCalls({ push: (to) => nav.push(to) })
   const leave = useDispatchLeave(s, {
     nav,
     bump: () => entry.bumpGeneration(),
@@ -175,5 +177,5 @@ export function useDispatchRoom(nav: DispatchNav, route: () => RouteLocationNorm
     return { text, error: s.entryError.value, roomName: s.target.value?.name ?? '', idle }
   })
 
-  return { s, policy, room, leave, entry, channels, banners, mask, callPanel, cards }
+  return { s, policy, room, leave, entry, channels, banners, mask, callPanel, cards, served }
 }
