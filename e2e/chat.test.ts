@@ -193,6 +193,6 @@ describe('chat window', () => {
     expect(await rowsBecome(page, (r) => r.length === 1, "the companion's own row")).toEqual([['星河老板', '老板，今晚八点见！', '']])
     expect(await page.textContent(sel('chat-blank'))).toContain('选择左侧会话开始聊天')
     // the first count of the new session may still be on its way
-    await waitFor(async () => ((await page.evaluate(() => (window as any).__zelvoImProbe.getTotalUnread())) === 0 ? true : undefined), 5000, 'the companion to have no unread message')
+    await waitFor(async () => ((await page.evaluate(() => (window as any).__zelvoImProbe.getTotalUnread())) === 0 ? true : undefined), 20_000, 'the companion to have no unread message')
   })
 })

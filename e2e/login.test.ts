@@ -19,8 +19,43 @@ afterAll(() => app?.cleanup())
 
 const sel = (id: string) => `[data-test="${id}"]`
 
+/**
+ * Records every toast text the page shows, so a check made after another wait still finds a toast
+ * that a busy machine has already taken down again.
+ */
+async function recordToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __toastsSeen?: string[] }
+    if (w.__toastsSeen) return
+    const seen: string[] = (w.__toastsSeen = [])
+    const noted = new WeakSet<Element>()
+    const note = () => {
+      for (const el of document.querySelectorAll('.qz-toast__text')) {
+        const t = el.textContent ?? ''
+        if (t && !noted.has(el)) {
+          noted.add(el)
+          seen.push(t)
+        }
+      }
+    }
+    new MutationObserver(note).observe(document.body, { childList: true, subtree: true, characterData: true })
+    note()
+  })
+}
+
+/** Waits for a toast with this text; each toast shown answers one such wait. */
 async function toastShown(page: Page, text: string): Promise<void> {
-  await page.locator('.qz-toast__text', { hasText: text }).first().waitFor({ timeout: 10_000 })
+  await page.waitForFunction(
+    (t) => {
+      const seen = (window as unknown as { __toastsSeen?: string[] }).__toastsSeen
+      if (!seen) return [...document.querySelectorAll('.qz-toast__text')].some((el) => (el.textContent ?? '').includes(t))
+      const i = seen.findIndex((s) => s.includes(t))
+      if (i >= 0) seen.splice(i, 1)
+      return i >= 0
+    },
+    text,
+    { timeout: 15_000 },
+  )
 }
 
 async function onRoute(page: Page, hash: string): Promise<void> {
@@ -65,6 +100,7 @@ async function reload(page: Page): Promise<void> {
   await page.evaluate(() => ((window as any).__beforeReload = true))
   await page.evaluate(() => location.reload())
   await page.waitForFunction(() => !(window as any).__beforeReload && document.readyState === 'complete', null, { timeout: 15_000 })
+  await recordToasts(page)
 }
 
 async function codeFilled(page: Page, id: string): Promise<string> {
@@ -76,6 +112,7 @@ async function open(app: AppFolder, o: Parameters<typeof startClientWithStandIn>
   const run = await startClientWithStandIn(app, o)
   await run.client.page.waitForSelector(sel('tab-code'), { timeout: 20_000 })
   await loginWindow(run.client.page)
+  await recordToasts(run.client.page)
   return run
 }
 
