@@ -27,7 +27,11 @@ describe('calls', () => {
     expect((await call('POST', '/app/call/start', boss, {})).msg).toBe('你已在呼叫队列中')
     const queue = (await call('GET', '/app/call/queue', agent)).data
     expect(queue.map((c: any) => c.userId)).toEqual([10004, 10001])
-    expect((await call('GET', '/app/call/queue', boss)).data).toEqual([])
+    const seen = (await call('GET', '/app/call/queue', boss)).data
+    expect(seen.map((c: any) => [c.queueId, c.userId, c.nick, c.roomNo])).toEqual([
+      [501, undefined, undefined, undefined],
+      [started.data.queueId, 10001, '星河老板', '900007'],
+    ])
 
     const taken = await call('POST', '/app/call/accept', agent, { queueId: started.data.queueId })
     expect(taken.data).toEqual({ channelId: 9101, roomNo: '66001', channelName: '客服小雅的服务房', queueId: started.data.queueId })
@@ -39,6 +43,14 @@ describe('calls', () => {
     expect((await call('GET', '/app/call/my', agent)).data).toHaveLength(1)
     expect((await call('POST', '/app/call/confirm', boss, { queueId: started.data.queueId })).data).toEqual({ channelId: 9101, roomNo: '66001' })
     expect((await call('POST', '/app/call/confirm', boss, { queueId: started.data.queueId })).msg).toBe('呼叫已被处理')
+
+    const served = async () => (await call('GET', '/app/call/my-served', agent)).data
+    expect(await served()).toEqual([expect.objectContaining({ queueId: started.data.queueId, userId: 10001, nick: '星河老板', roomNo: '66001', channelId: 9101, status: '4' })])
+    expect((await call('GET', '/app/call/my-served', boss)).data).toEqual([])
+    expect((await call('POST', '/app/call/finish', boss, { queueId: started.data.queueId })).msg).toBe('呼叫不存在')
+    expect((await call('POST', '/app/call/finish', agent, { queueId: started.data.queueId })).code).toBe(200)
+    expect((await served())[0].status).toBe('5')
+    expect((await call('POST', '/app/call/finish', agent, { queueId: started.data.queueId })).msg).toBe('该服务已结束')
   })
 
   it('a minute without entering drops the call; a cancel tells the agent; only pre-sale agents take', async () => {

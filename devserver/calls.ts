@@ -106,6 +106,12 @@ function callView(store: DevStore, c: CallEntry): Record<string, unknown> {
   }
 }
 
+const two = (n: number) => String(n).padStart(2, '0')
+function timeText(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+}
+
 function findCall(store: DevStore, v: unknown): CallEntry | null {
   const id = idParam(v)
   const c = id ? worldOf(store).calls.find((x) => x.queueId === id) : undefined
@@ -180,8 +186,34 @@ export const callRoutes: Route[] = [
     return ok(callView(ctx.store, findCall(ctx.store, queueId) as CallEntry))
   }),
   r('GET', '^\\/app\\/call\\/queue', (ctx) => {
-    if (!isAgent(me(ctx))) return ok([])
-    return ok(worldOf(ctx.store).calls.filter((c) => c.status === '0').map((c) => callView(ctx.store, c)))
+    const u = me(ctx)
+    const waiting = worldOf(ctx.store).calls.filter((c) => c.status === '0').map((c) => callView(ctx.store, c))
+    if (isAgent(u)) return ok(waiting)
+    // a caller who is no agent learns nothing of the others but their place
+    return ok(waiting.map((v) => (v.userId === u.userId ? v : { ...v, userId: undefined, nick: undefined, avatar: undefined, roomNo: undefined, channelId: undefined })))
+  }),
+  r('GET', '^\\/app\\/call\\/my-served', (ctx) => {
+    const id = me(ctx).userId
+    const served = worldOf(ctx.store).calls.filter((c) => c.kefuId === id && (c.status === '4' || c.status === '5'))
+    return ok(
+      served.map((c) => ({
+        queueId: c.queueId,
+        userId: c.userId,
+        nick: ctx.store.users.get(c.userId)?.nickname ?? '',
+        roomNo: SERVICE_ROOM.roomNo,
+        channelId: SERVICE_ROOM.channelId,
+        content: '',
+        createTime: timeText(c.createdAt),
+        status: c.status,
+      })),
+    )
+  }),
+  r('POST', '^\\/app\\/call\\/finish', (ctx) => {
+    const c = findCall(ctx.store, ctx.body.queueId)
+    if (!c || c.kefuId !== me(ctx).userId) return refuse('呼叫不存在')
+    if (c.status !== '4') return refuse('该服务已结束')
+    c.status = '5'
+    return ok()
   }),
   r('POST', '^\\/app\\/call\\/accept', (ctx) => {
     const u = me(ctx)

@@ -53,6 +53,8 @@ export interface Order {
   reviewDeleted: boolean
   replies: Reply[]
   hiddenFor: Set<number>
+  /** The agent who published the order; 0 for an order the boss placed himself. */
+  kefuId?: number
 }
 
 export interface LogEntry {
@@ -230,6 +232,14 @@ export function bookOf(store: DevStore): OrderBook {
   const book = new OrderBook(store)
   books.set(store, { world, book })
   return book
+}
+
+/** A test control: names the agent who published an order; false when there is no such order. */
+export function setOrderKefu(store: DevStore, orderId: number, kefuId: number): boolean {
+  const o = bookOf(store).orders.get(orderId)
+  if (!o) return false
+  o.kefuId = kefuId
+  return true
 }
 
 // ---- the notice sender -----------------------------------------------------------------------

@@ -52,7 +52,7 @@ export function orderView(store: DevStore, o: Order, viewer: number): Record<str
     companionMode: o.companionMode || (o.seats.length > 1 ? '双陪' : '单陪'),
     needTrial: '0',
     kefuFlag: '0',
-    kefuId: 0,
+    kefuId: o.kefuId ?? 0,
     kefuChannelId: 0,
     serviceId: o.serviceId,
     serviceName: service?.serviceName ?? '',
