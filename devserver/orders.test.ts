@@ -24,9 +24,9 @@ describe('seeded orders', () => {
     expect(page.rows[0]).toMatchObject({ orderId: 1001, myRole: 'buyer', counterpartId: 10002, counterpartNickname: '小鹿陪玩', gameName: '王者荣耀', serviceCategory: 'per_game', totalAmount: 70, attributes: [{ key: 'area', label: '大区', value: '微信区' }] })
     expect((await call('GET', '/app/order/page?pageNum=1&pageSize=20&role=companion', boss)).total).toBe(0)
     expect((await call('GET', '/app/order/detail/1001', boss)).data.kefuId).toBe(0)
-    expect(setOrderKefu(srv.store, 1001, KEFU)).toBe(true)
-    expect(setOrderKefu(srv.store, 4040, KEFU)).toBe(false)
-    expect((await call('GET', '/app/order/detail/1001', boss)).data.kefuId).toBe(KEFU)
+    expect(setOrderKefu(srv.store, 1001, Number(KEFU))).toBe(true)
+    expect(setOrderKefu(srv.store, 4040, Number(KEFU))).toBe(false)
+    expect((await call('GET', '/app/order/detail/1001', boss)).data.kefuId).toBe(Number(KEFU))
   })
 
   it('the companion sees them as the serving side; others see nothing', async () => {
