@@ -3,3 +3,4 @@ export { useMyRoomPage, copyMyRoomInvite, createPasswordPrompt } from './useMyRo
 export { createPersonalEntry, MY_ROOM_AUDIO_CONTAINER, type PersonalEnv, type PersonalEntry } from './personalEntry'
 export { createPersonalState, type PersonalState } from './personalState'
 export { default as RoomPasswordDialog } from './RoomPasswordDialog.vue'
+export { default as MyRoomMembers } from './MyRoomMembers.vue'

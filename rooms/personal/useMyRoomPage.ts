@@ -143,5 +143,5 @@ export function useMyRoomPage(hooks: PersonalEnv['hooks'] = {}) {
   const showCard = computed(() => !state.inRoom && !state.enteringView)
   const copyInvite = () => copyMyRoomInvite(state.ownRoomName, state.ownRoomNo)
 
-  return { state, chat, entry, stay, mic, members, prompt, showEntering, showCard, copyInvite }
+  return { state, chat, entry, stay, mic, members, selfId, prompt, showEntering, showCard, copyInvite }
 }

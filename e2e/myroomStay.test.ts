@@ -1,0 +1,103 @@
+// The personal room's stay end to end: the boss in his room with a short mic time, the companion
+// admitted to the locked room with the password; the boss pulls him on from the member menu and
+// the mic time takes him off with the line; the stand-in lapses the companion's presence and the
+// heartbeat's re-entry with the typed password keeps him; the boss closes the room and goes home.
+import fs from 'node:fs'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { lapseMyRoomPresence, lockMyRoom, myRoomMics, myRoomOf, myRoomOnline, setMyRoomRules } from '../devserver/myRooms.ts'
+import type { DevServer } from '../devserver/server.ts'
+import { appWindow, makeAppFolder, savePng, SHOTS, waitFor, type AppFolder, type Client } from './harness.ts'
+import { startSignedInWithFakeVoice, startStandIn } from './standIn.ts'
+
+const sel = (id: string) => `[data-test="${id}"]`
+const BOSS = { id: 10001, phone: '13800000001' }
+const COMPANION = { id: 10002, phone: '13800000002' }
+const ROOM = { no: '810001', group: 'qz_my_810001' }
+const T = 40_000
+const invite = (name: string, no: string) => `【房间邀请】我邀请你进入「${name}」语音房，房间号：${no}，类型：个人房`
+
+let app: AppFolder
+let api: DevServer
+const clients: Client[] = []
+
+beforeAll(() => {
+  app = makeAppFolder()
+  fs.mkdirSync(SHOTS, { recursive: true })
+})
+afterAll(async () => {
+  for (const c of clients.splice(0)) await c.stop().catch(() => {})
+  await api?.close()
+  app?.cleanup()
+})
+
+async function clientWithFakeVoice(phone: string): Promise<Page> {
+  const client = await startSignedInWithFakeVoice(app, api, phone)
+  clients.push(client)
+  return client.page
+}
+
+const until = <V>(what: string, probe: () => Promise<V | undefined> | V | undefined) => waitFor(async () => (await probe()) || undefined, T, what)
+const toastShown = (page: Page, text: string) => page.locator('.qz-toast__text', { hasText: text }).first().waitFor({ timeout: T })
+const inRoom = (userId: number) => myRoomOnline(api.store, BOSS.id).includes(userId) && api.im.members(ROOM.group).includes(String(userId))
+const heartbeatsOf = (userId: number) => api.control.calls({ path: '/app/im/my-room/heartbeat' }).filter((c) => c.userId === userId).length
+
+describe('staying in the personal room over real clients', () => {
+  it('pull on, the mic time, a lapsed presence kept, the close', { timeout: 420_000 }, async () => {
+    api = await startStandIn()
+    myRoomOf(api.store, api.im, BOSS.id)
+    setMyRoomRules(api.store, BOSS.id, { micMode: 'host', micDuration: 3 })
+    const companionNick = api.store.users.get(COMPANION.id)?.nickname ?? ''
+
+    const boss = await clientWithFakeVoice(BOSS.phone)
+    const bossCdp = await appWindow(boss, 1440, 900)
+    await boss.click(sel('act-room'))
+    await boss.locator(sel('my-room-screen')).waitFor({ timeout: T })
+    await until('the boss in his room', () => inRoom(BOSS.id))
+
+    // the companion is admitted to the locked room with the password he types
+    lockMyRoom(api.store, BOSS.id, '1234')
+    const companion = await clientWithFakeVoice(COMPANION.phone)
+    const cdp = await appWindow(companion, 1440, 900)
+    const msg = api.im.sendC2C(String(BOSS.id), COMPANION.id, { text: invite('星河的小屋', ROOM.no) })
+    await companion.click(sel('act-messages'))
+    await companion.click(sel(`chat-row-C2C${BOSS.id}`), { timeout: T })
+    await companion.locator(`[data-msg-id="${msg.ID}"] ${sel('bubble-invite')} a`).click({ timeout: T })
+    await companion.locator(sel('room-password-input')).pressSequentially('1234', { timeout: T })
+    await companion.click(sel('room-password-submit'))
+    await companion.locator(sel('my-room-screen')).waitFor({ timeout: T })
+    await until('the companion in the room', () => inRoom(COMPANION.id))
+    await companion.locator(sel('mr-mic-hint')).waitFor({ timeout: T })
+
+    // host mode: the boss pulls him on from the menu; the mic time takes him off with the line
+    const row = boss.locator(sel(`mr-member-${COMPANION.id}`))
+    await row.waitFor({ timeout: T })
+    await row.click({ button: 'right' })
+    await boss.locator(sel('mr-menu-micOn')).waitFor({ timeout: T })
+    await savePng(bossCdp, 'my-room-member-menu.png')
+    await boss.click(sel('mr-menu-micOn'))
+    await toastShown(boss, `已拉 ${companionNick} 上麦（第 1 麦）`)
+    await until('the companion on the mic', () => myRoomMics(api.store, BOSS.id).includes(COMPANION.id))
+    await boss.locator(sel('mr-countdown')).waitFor({ timeout: T })
+    await savePng(bossCdp, 'my-room-countdown.png')
+    await boss.getByText(`「${companionNick}」的麦序时间（3 秒）已到，已自动下麦`).waitFor({ timeout: T })
+    expect(myRoomMics(api.store, BOSS.id)).toEqual([])
+    await savePng(bossCdp, 'my-room-owner.png')
+
+    // his presence lapses: the heartbeat's re-entry with the typed password keeps him in
+    const before = heartbeatsOf(COMPANION.id)
+    lapseMyRoomPresence(api.store, BOSS.id, COMPANION.id)
+    await until('a heartbeat after the lapse', () => heartbeatsOf(COMPANION.id) > before)
+    await until('the companion back in the room', () => myRoomOnline(api.store, BOSS.id).includes(COMPANION.id))
+    expect(await companion.locator(sel('my-room-screen')).count()).toBe(1)
+    await savePng(cdp, 'my-room-guest.png')
+
+    // the boss closes the room: the confirmation, the toast, home; the companion stays
+    await boss.click(sel('mr-close'))
+    await boss.click(sel('confirm-ok'), { timeout: T })
+    await toastShown(boss, '已关闭房间')
+    await boss.waitForFunction(() => location.hash === '#/', null, { timeout: T })
+    await until('the boss out of the room', () => !myRoomOnline(api.store, BOSS.id).includes(BOSS.id))
+    expect(myRoomOnline(api.store, BOSS.id)).toEqual([COMPANION.id])
+  })
+})
