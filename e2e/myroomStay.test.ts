@@ -1,7 +1,8 @@
 // The personal room's stay end to end: the boss in his room with a short mic time, the companion
 // admitted to the locked room with the password; the boss pulls him on from the member menu and
 // the mic time takes him off with the line; the stand-in lapses the companion's presence and the
-// heartbeat's re-entry with the typed password keeps him; the boss closes the room and goes home.
+// heartbeat's re-entry with the typed password keeps him; the boss closes the room and goes home,
+// the companion told the room stays.
 import fs from 'node:fs'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -96,6 +97,7 @@ describe('staying in the personal room over real clients', () => {
     await boss.click(sel('mr-close'))
     await boss.click(sel('confirm-ok'), { timeout: T })
     await toastShown(boss, '已关闭房间')
+    await toastShown(companion, '房主已离开房间，房间继续保留')
     await boss.waitForFunction(() => location.hash === '#/', null, { timeout: T })
     await until('the boss out of the room', () => !myRoomOnline(api.store, BOSS.id).includes(BOSS.id))
     expect(myRoomOnline(api.store, BOSS.id)).toEqual([COMPANION.id])

@@ -2,12 +2,13 @@
 // the route; the leave handler in the presence store, the room group while shown, and the end.
 import { computed, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
-import { getMyUserId, onGroupAttributesUpdated, setGroupRebuilder } from '../../messaging'
+import { getMyUserId, onGroupAttributesUpdated, onGroupMessage, setGroupRebuilder } from '../../messaging'
 import { myRoomState, setMyRoomLeaveHandler, useRoomChat, useRoomMsgSettings } from '../../voice'
 import { copyRoomInvite, useActiveRoomGroup, useRoomPageLife } from '../kit'
 import { createPersonalEntry, type PersonalEnv } from './personalEntry'
 import { createPersonalRoute, MY_ROOM_PATH, routeRoomNo } from './personalRoute'
 import { createPersonalState, type PersonalState } from './personalState'
+import { createPersonalGroupMessages } from './personalGroupMessages'
 import { createPersonalMembers } from './personalMembers'
 import { createPersonalMic } from './personalMic'
 import { createPersonalStay } from './personalStay'
@@ -40,6 +41,7 @@ export function useMyRoomPage(hooks: PersonalEnv['hooks'] = {}) {
   const selfId = () => Number(getMyUserId()) || 0
   const mic = createPersonalMic({ state, selfId, pushSystem: (t) => chat.pushSystem(t) })
   const members = createPersonalMembers({ state, selfId })
+  const groups = createPersonalGroupMessages({ state, chat, scheduleMemberRefresh: members.scheduleMemberRefresh })
   // the stay needs the entry's leave, the entry the stay's timers: both are read late
   let leaveHeld: () => Promise<void> = async () => {}
   const stay = createPersonalStay({
@@ -88,6 +90,7 @@ export function useMyRoomPage(hooks: PersonalEnv['hooks'] = {}) {
 
   useRoomPageLife(() => route, {
     onCreated: (bag) => {
+      bag.add(onGroupMessage(groups.handleMyRoomGroupMessage))
       setGroupRebuilder(() => stay.rebuildGroup())
       bag.add(() => setGroupRebuilder(null))
       // another member's mode change or pull reaches this page as the group's attributes
