@@ -93,3 +93,8 @@ export { useFriendsList, type FriendsList, type FeedSortChoice } from './feed/fr
 export { useFriendsPostRegistry, type FriendsPostRegistry } from './feed/friendsPostRegistry'
 export { useFriendsActions, giftAnchorOf, type FriendsActions, type FriendsActionsSources } from './feed/useFriendsActions'
 export { friendsListKey, friendsActionsKey } from './feed/friendsContext'
+/** The feed's heavier views, loaded when a page first shows them. */
+export const socialFeedViews = {
+  CommentPanel: () => import('./feed/CommentPanel.vue'),
+  FriendsDialogs: () => import('./feed/FriendsDialogs.vue'),
+}

@@ -1,4 +1,5 @@
 import { apiClient, initialApiBase } from './http'
+import { SIGN_TTL_MS, liveEntry, signCache } from './signCache'
 
 // Object storage is reached only through addresses the API issues: an upload address per new
 // file, and a signed address for each private file to be shown.
@@ -42,14 +43,7 @@ export async function uploadFile(file: File | Blob, dir = ''): Promise<UploadFil
   return { code: 200, msg: 'ok', url }
 }
 
-// Signature cache: unsigned address -> signed address, 50 minutes from the batch's answer.
-export const SIGN_TTL_MS = 3_000_000
-const signCache = new Map<string, { signed: string; expireAt: number }>()
-
-function liveEntry(url: string, now: number): string | null {
-  const hit = signCache.get(url)
-  return hit && hit.expireAt > now ? hit.signed : null
-}
+export { SIGN_TTL_MS, cachedSignedUrl } from './signCache'
 
 export async function signCosUrls(urls: unknown): Promise<string[]> {
   const list = Array.isArray(urls) ? urls : []

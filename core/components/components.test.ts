@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 
-const cos = vi.hoisted(() => ({ signCosUrl: vi.fn() }))
-vi.mock('../api/cos', () => cos)
+const cos = vi.hoisted(() => ({ signCosUrl: vi.fn(), cachedSignedUrl: vi.fn((_url: unknown): string | null => null) }))
+vi.mock('../api/cos', () => ({ signCosUrl: cos.signCosUrl }))
+vi.mock('../api/signCache', () => ({ cachedSignedUrl: cos.cachedSignedUrl }))
 
 import CosImage from './CosImage.vue'
 import QzEmpty from './QzEmpty.vue'
@@ -41,6 +42,16 @@ describe('CosImage', () => {
     first.resolve('https://cos.test/old.png?sig')
     await flush()
     expect(w.find('img').attributes('src')).toBe('https://cos.test/new.png?sig')
+  })
+
+  it('renders a live signed entry at once, never the bare address first', async () => {
+    cos.cachedSignedUrl.mockImplementation((u: unknown) => (u === 'https://cos.test/p.png' ? 'https://cos.test/p.png?sig' : null))
+    const w = mount(CosImage, { props: { src: 'https://cos.test/p.png' } })
+    expect(w.find('img').attributes('src')).toBe('https://cos.test/p.png?sig')
+    await flush()
+    expect(cos.signCosUrl).not.toHaveBeenCalled()
+    cos.cachedSignedUrl.mockReset()
+    cos.cachedSignedUrl.mockReturnValue(null)
   })
 
   it('does not sign addresses that are not web addresses', async () => {
