@@ -70,7 +70,9 @@ try {
         await state('out', r.channelId)
         await until('the leave on the stand-in', () => room().online === 0 && room().members === 0)
         await go('#/')
-        await page.waitForFunction(() => location.hash === '#/', null, { timeout: T })
+        await page.waitForFunction(() => location.hash === '#/', null, { timeout: T }).catch(async (e) => {
+          throw new Error(`home did not show: ${await page.evaluate(() => location.hash)}\n${e}`)
+        })
         return inside
       },
     })
