@@ -8,6 +8,7 @@ import { copyRoomInvite, useActiveRoomGroup, useRoomPageLife } from '../kit'
 import { createPersonalEntry, type PersonalEnv } from './personalEntry'
 import { createPersonalRoute, MY_ROOM_PATH, routeRoomNo } from './personalRoute'
 import { createPersonalState, type PersonalState } from './personalState'
+import { createPersonalFloat } from './personalFloat'
 import { createPersonalGroupMessages } from './personalGroupMessages'
 import { createPersonalMembers } from './personalMembers'
 import { createPersonalMic } from './personalMic'
@@ -86,6 +87,8 @@ export function useMyRoomPage(hooks: PersonalEnv['hooks'] = {}) {
     historyLength: () => window.history.length,
   })
 
+  const float = createPersonalFloat({ state, chat, stay, path: () => router.currentRoute.value.fullPath, push: (path) => router.push(path) })
+
   useActiveRoomGroup({ pagePath: MY_ROOM_PATH, kind: 'myroom', path: () => route.path, groupId: () => state.groupId })
 
   useRoomPageLife(() => route, {
@@ -108,13 +111,14 @@ export function useMyRoomPage(hooks: PersonalEnv['hooks'] = {}) {
       )
       void nav.enterAtCreation(routeRoomNo(route.query))
     },
-    onHidden: () => {
+    onHidden: (next) => {
       if (!state.inRoom) {
         state.enteringView = false
         entry.stopWatchdog()
-      }
+      } else void float.onPageHidden(next.fullPath)
     },
     onShown: () => {
+      void float.onPageShown()
       // after a leave, coming back enters again: the visited room, else the own room silently
       if (state.inRoom || state.busy || !stay.takeReenter()) return
       const roomNo = routeRoomNo(route.query)
@@ -146,5 +150,5 @@ export function useMyRoomPage(hooks: PersonalEnv['hooks'] = {}) {
   const showCard = computed(() => !state.inRoom && !state.enteringView)
   const copyInvite = () => copyMyRoomInvite(state.ownRoomName, state.ownRoomNo)
 
-  return { state, chat, entry, stay, mic, members, selfId, prompt, showEntering, showCard, copyInvite }
+  return { state, chat, entry, stay, mic, members, float, selfId, prompt, showEntering, showCard, copyInvite }
 }
