@@ -7,6 +7,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Envelope, Route, RouteContext } from './routes.ts'
 import { companionPresence, ensureHomeCompanions, memberLevelsOf } from './home.ts'
+import { commentFiguresOf, likeStateOf, setCirclePostLookup } from './circle.ts'
 import { giftBookOf, seedGifts } from './gifts.ts'
 import { privatePicture } from './pictures.ts'
 import { seedUsers } from './seed.ts'
@@ -193,9 +194,9 @@ function postView(store: DevStore, viewer: UserRecord, p: DevPost): Record<strin
     // without the file host a video post shows a drawn cover
     videoCover: p.postType === '2' && !video ? privatePicture(store, `cover-${p.postId}`, p.content, p.postId) : '',
     createTime: timeText(p.createdAt),
-    likeCount: p.likeCount,
-    commentCount: p.commentCount,
-    isLiked: false,
+    likeCount: p.likeCount + likeStateOf(store, '1', p.postId, 0).added,
+    ...(commentFiguresOf(store, p.postId, p.commentCount) ?? { commentCount: p.commentCount }),
+    isLiked: likeStateOf(store, '1', p.postId, viewer.userId).liked,
     isFollowed: socialOf(store).follows.get(viewer.userId)?.has(p.userId) ?? false,
     declarationType: p.declarationType,
   }
@@ -341,6 +342,21 @@ const routes: Route[] = [
     },
   },
   {
+    method: 'GET',
+    pattern: /^\/app\/follow\/list$/,
+    auth: true,
+    handle: (ctx) => {
+      const viewer = me(ctx)
+      const { follows } = socialOf(ctx.store)
+      const fans = ctx.query.type === 'fan'
+      const ids = fans ? [...follows].filter(([, targets]) => targets.has(viewer.userId)).map(([id]) => id) : [...(follows.get(viewer.userId) ?? [])]
+      const users = ids.map((id) => ctx.store.users.get(id)).filter((u): u is UserRecord => !!u && !u.deactivated && !blockedEitherWay(viewer, u))
+      const { rows, total } = pageOf(users, ctx.query, 100)
+      const view = (u: UserRecord) => ({ ...(fans ? { userId: u.userId } : { followUserId: u.userId }), nickname: u.nickname, avatarUrl: u.avatarUrl })
+      return { code: 200, msg: '查询成功', rows: rows.map(view), total }
+    },
+  },
+  {
     method: 'POST',
     pattern: /^\/app\/visit\/record$/,
     auth: true,
@@ -352,6 +368,11 @@ const routes: Route[] = [
     },
   },
 ]
+
+setCirclePostLookup((store, postId) => {
+  const p = socialOf(store).posts.find((x) => x.postId === postId)
+  return p ? { seeded: p.commentCount } : null
+})
 
 // Every route sees the companions and this world's posts, whichever is asked first.
 export const userHomeRoutes: Route[] = routes.map((r) => ({
