@@ -1,0 +1,107 @@
+// The dispatch room's call panel end to end: the boss and a pre-sale agent in the hall on one
+// stand-in. The boss calls and sees the waiting caller masked, the agent sees both callers and
+// takes the boss into the service room with the five keys.
+import fs from 'node:fs'
+import type { CDPSession, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { DevServer } from '../devserver/server.ts'
+import { DEV_CHANNEL } from '../devserver/roomAudio.ts'
+import { HALL_CHANNEL } from '../devserver/voiceChannels.ts'
+import { markVerified } from '../devserver/voiceRooms.ts'
+import { makeAppFolder, savePng, SHOTS, type AppFolder, type Client } from './harness.ts'
+import { signInWithPassword, startClientWithStandIn, startStandIn } from './standIn.ts'
+
+const sel = (id: string) => `[data-test="${id}"]`
+const BOSS = { id: 10001, phone: '13800000001' }
+const AGENT = { id: 10003, phone: '13800000003' }
+const T = 30_000
+
+let app: AppFolder
+let api: DevServer
+const clients: Client[] = []
+
+beforeAll(() => {
+  app = makeAppFolder()
+  fs.mkdirSync(SHOTS, { recursive: true })
+})
+afterAll(async () => {
+  for (const c of clients.splice(0)) await c.stop().catch(() => {})
+  await api?.close()
+  app?.cleanup()
+})
+
+async function clientWithFakeVoice(phone: string): Promise<Page> {
+  const first = await startClientWithStandIn(app, { api })
+  await signInWithPassword(first.client.page, phone)
+  await first.client.page.evaluate(() => localStorage.setItem('qz_test_fake_voice', '1'))
+  const { userDataDir, pagePort } = first.client
+  await first.client.stop()
+  const second = await startClientWithStandIn(app, { api, userDataDir, pagePort })
+  clients.push(second.client)
+  const page = second.client.page
+  await page.waitForFunction(() => location.hash === '#/', null, { timeout: T })
+  // the size override holds only while its session lives: the screenshots use the same one
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setDeviceMetricsOverride', { width: 1600, height: 900, deviceScaleFactor: 1, mobile: false })
+  sessions.set(page, cdp)
+  return page
+}
+
+const untilText = (page: Page, id: string, want: string) =>
+  page
+    .waitForFunction(([s, w]) => (document.querySelector(s)?.textContent ?? '').replace(/\s+/g, ' ').trim() === w, [sel(id), want] as const, { timeout: T })
+    .catch(async (e: unknown) => {
+      throw new Error(`${id} reads "${await page.evaluate((s) => document.querySelector(s)?.textContent ?? '(none)', sel(id))}", not "${want}": ${String(e)}`)
+    })
+const inRoom = (page: Page, name: string) =>
+  Promise.all([untilText(page, 'dr-channel-name', name), page.locator(sel('room-enter-mask')).waitFor({ state: 'detached', timeout: T })])
+const nav = (page: Page, label: string) => page.locator(sel('nav-item'), { hasText: label }).first().dispatchEvent('click')
+const rows = (page: Page) =>
+  page.$$eval(`${sel('dr-call-row')}`, (trs) => trs.map((tr) => Array.from(tr.querySelectorAll('td')).slice(0, 4).map((td) => (td.textContent ?? '').trim())))
+const sessions = new Map<Page, CDPSession>()
+async function shot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  await savePng(sessions.get(page)!, `${name}.png`)
+}
+
+describe('the dispatch room call panel over two real clients', () => {
+  it('the boss calls and sees others masked; the agent takes him into the service room', { timeout: 300_000 }, async () => {
+    api = await startStandIn()
+    markVerified(api.store, AGENT.id)
+    const boss = await clientWithFakeVoice(BOSS.phone)
+    const agent = await clientWithFakeVoice(AGENT.phone)
+    await nav(boss, '接待大厅')
+    await inRoom(boss, HALL_CHANNEL.channelName)
+    await nav(agent, '接待大厅')
+    await inRoom(agent, HALL_CHANNEL.channelName)
+
+    // the boss: one caller waits, masked; 呼叫客服 puts him second
+    await boss.click(sel('dr-call-center'))
+    await untilText(boss, 'dr-call-status', '当前 1 个房间正在呼叫客服')
+    expect(await rows(boss)).toEqual([['01', '--', '--', '--']])
+    await boss.click(sel('dr-call-start'))
+    await untilText(boss, 'dr-call-status', '您当前排在第 2 位 预计等待4-6分钟⟳')
+    expect(await rows(boss)).toEqual([
+      ['01', '--', '--', '--'],
+      ['02', String(BOSS.id), '星河老板', DEV_CHANNEL.roomNo],
+    ])
+    expect(await boss.locator(sel('dr-call-start')).count()).toBe(0)
+    await boss.locator(sel('dr-call-cancel')).waitFor({ timeout: T })
+    await shot(boss, 'dispatch-call-panel-boss')
+    // Escape closes it through the layer stack
+    await boss.keyboard.press('Escape')
+    await boss.locator(sel('dr-call-panel')).waitFor({ state: 'detached', timeout: T })
+
+    // the agent sees both callers with 领走, and takes the boss
+    await agent.click(sel('dr-call-center'))
+    await agent.waitForFunction((s) => document.querySelectorAll(s).length === 2, sel('dr-call-row'), { timeout: T })
+    expect((await rows(agent))[1]).toEqual(['02', String(BOSS.id), '星河老板', DEV_CHANNEL.roomNo])
+    await shot(agent, 'dispatch-call-panel-agent')
+    await agent.locator(sel('dr-call-take')).nth(1).click()
+    await agent.waitForFunction(() => location.hash.startsWith('#/kefu-room'), null, { timeout: T })
+    const query = await agent.evaluate(() => Object.fromEntries(new URLSearchParams(location.hash.split('?')[1] ?? '')))
+    expect(query).toMatchObject({ channelId: '9101', roomNo: '66001', name: '客服小雅的服务房', nick: '星河老板' })
+    expect(Number(query.queueId)).toBeGreaterThan(0)
+    expect(await agent.locator(sel('dr-call-panel')).count()).toBe(0)
+  })
+})
