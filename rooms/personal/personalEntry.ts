@@ -225,8 +225,8 @@ export function createPersonalEntry(env: PersonalEnv) {
   }
 
   /** The guest call with the password loop; null when the user cancelled the prompt. */
-  async function requestGuestEntry(roomNo: string): Promise<MyRoomEnterResult | null> {
-    let password: string | undefined
+  async function requestGuestEntry(roomNo: string, kept?: string): Promise<MyRoomEnterResult | null> {
+    let password: string | undefined = kept || undefined
     for (;;) {
       try {
         const reply = await enterMyRoomAsGuest(roomNo, password)
@@ -259,7 +259,8 @@ export function createPersonalEntry(env: PersonalEnv) {
     }
   }
 
-  async function enterGuestRoom(roomNo: string): Promise<boolean> {
+  /** `kept`: the password this user typed for the room earlier in the visit, sent first. */
+  async function enterGuestRoom(roomNo: string, kept?: string): Promise<boolean> {
     if (!isActive() || s.busy || s.inRoom) return false
     const a = attempts.begin(roomNo)
     takeBusy(a)
@@ -272,7 +273,7 @@ export function createPersonalEntry(env: PersonalEnv) {
       }
       await ensureImLogin()
       if (!a.live()) return false
-      const r = await requestGuestEntry(roomNo)
+      const r = await requestGuestEntry(roomNo, kept)
       if (r === null) return (await giveBack(a), false)
       a.hold('presence', text(r.roomNo) || roomNo)
       if (!a.live()) return (await giveBack(a), false)

@@ -181,3 +181,20 @@ describe('group rebuilder', () => {
     expect(t.state.groupId).toBe(fails ? 'qz_my_810002' : 'qz_my_new')
   })
 })
+
+describe('refocus after the voice was lost', () => {
+  it.each([
+    { name: 'a guest re-enters with the password he typed', owner: false, voiceIn: false, own: 0, guest: [['810002', '1234']] },
+    { name: 'the owner re-enters his own room', owner: true, voiceIn: false, own: 1, guest: [] },
+    { name: 'nothing while the voice is in the room', owner: false, voiceIn: true, own: 0, guest: [] },
+  ])('$name', async ({ owner, voiceIn, own, guest }) => {
+    const t = setup({ owner, password: '1234' })
+    const enter = { own: vi.fn(async () => true), guest: vi.fn(async () => true) }
+    await t.stay.reenterAfterVoiceLoss(enter, voiceIn)
+    expect(enter.own).toHaveBeenCalledTimes(own)
+    expect(enter.guest.mock.calls).toEqual(guest)
+    expect(t.leaveHeld).toHaveBeenCalledTimes(voiceIn ? 0 : 1)
+    if (!voiceIn) expect(h.toast.warning).toHaveBeenCalledWith('音视频连接已断开，正在重新进房…')
+    expect(t.stay.takeReenter()).toBe(false)
+  })
+})

@@ -128,6 +128,27 @@ export function createPersonalStay(d: PersonalStayDeps) {
     }
   }
 
+  /**
+   * The window came back while the page counts as in a room but the voice engine is in none: the
+   * room is left and entered again (a guest with the password he typed, read before the leave
+   * drops it; the owner silently).
+   */
+  async function reenterAfterVoiceLoss(enter: { own: () => Promise<unknown>; guest: (roomNo: string, password: string) => Promise<unknown> }, voiceInRoom: boolean): Promise<void> {
+    if (!s.inRoom || s.busy || voiceInRoom) return
+    toast.warning('音视频连接已断开，正在重新进房…')
+    const owner = s.owner
+    const roomNo = s.roomNo
+    const password = s.guestPassword
+    await leavePersonalRoom()
+    reenterOnReturn = false
+    try {
+      if (owner) await enter.own()
+      else await enter.guest(roomNo, password)
+    } catch {
+      // the entry speaks for itself
+    }
+  }
+
   /** The top bar's power button. */
   async function confirmCloseRoom(): Promise<void> {
     if (s.busy || !s.inRoom) return
@@ -159,6 +180,7 @@ export function createPersonalStay(d: PersonalStayDeps) {
     stopMyRoomTimers,
     heartbeat,
     rebuildGroup,
+    reenterAfterVoiceLoss,
     leavePersonalRoom,
     confirmCloseRoom,
     registeredLeave,

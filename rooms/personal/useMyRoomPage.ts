@@ -3,7 +3,7 @@
 import { computed, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { getMyUserId, onGroupAttributesUpdated, onGroupMessage, setGroupRebuilder } from '../../messaging'
-import { myRoomState, setMyRoomLeaveHandler, useRoomChat, useRoomMsgSettings } from '../../voice'
+import { myRoomState, onWindowRefocus, setMyRoomLeaveHandler, voiceEngine, useRoomChat, useRoomMsgSettings } from '../../voice'
 import { copyRoomInvite, useActiveRoomGroup, useRoomPageLife } from '../kit'
 import { createPersonalEntry, type PersonalEnv } from './personalEntry'
 import { createPersonalRoute, MY_ROOM_PATH, routeRoomNo } from './personalRoute'
@@ -94,6 +94,12 @@ export function useMyRoomPage(hooks: PersonalEnv['hooks'] = {}) {
   useRoomPageLife(() => route, {
     onCreated: (bag) => {
       bag.add(onGroupMessage(groups.handleMyRoomGroupMessage))
+      bag.add(
+        onWindowRefocus(() => {
+          const voiceIn = String(voiceEngine.getRoomId() ?? '') !== ''
+          void stay.reenterAfterVoiceLoss({ own: () => entry.enterOwnRoom(true), guest: (no, password) => entry.enterGuestRoom(no, password) }, voiceIn)
+        }),
+      )
       setGroupRebuilder(() => stay.rebuildGroup())
       bag.add(() => setGroupRebuilder(null))
       // another member's mode change or pull reaches this page as the group's attributes
