@@ -9,7 +9,7 @@ import { DEV_CHANNEL } from '../devserver/roomAudio.ts'
 import { HALL_CHANNEL } from '../devserver/voiceChannels.ts'
 import { markVerified } from '../devserver/voiceRooms.ts'
 import { makeAppFolder, savePng, SHOTS, type AppFolder, type Client } from './harness.ts'
-import { signInWithPassword, startClientWithStandIn, startStandIn } from './standIn.ts'
+import { startSignedInWithFakeVoice, startStandIn } from './standIn.ts'
 
 const sel = (id: string) => `[data-test="${id}"]`
 const BOSS = { id: 10001, phone: '13800000001' }
@@ -31,15 +31,9 @@ afterAll(async () => {
 })
 
 async function clientWithFakeVoice(phone: string): Promise<Page> {
-  const first = await startClientWithStandIn(app, { api })
-  await signInWithPassword(first.client.page, phone)
-  await first.client.page.evaluate(() => localStorage.setItem('qz_test_fake_voice', '1'))
-  const { userDataDir, pagePort } = first.client
-  await first.client.stop()
-  const second = await startClientWithStandIn(app, { api, userDataDir, pagePort })
-  clients.push(second.client)
-  const page = second.client.page
-  await page.waitForFunction(() => location.hash === '#/', null, { timeout: T })
+  const client = await startSignedInWithFakeVoice(app, api, phone)
+  clients.push(client)
+  const page = client.page
   // the size override holds only while its session lives: the screenshots use the same one
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setDeviceMetricsOverride', { width: 1600, height: 900, deviceScaleFactor: 1, mobile: false })
