@@ -85,6 +85,7 @@ export const socialPages = {
 
 const testPageLoaders = {
   ReportDialogTest: () => import('./testing/ReportDialogTestPage.vue'),
+  FeedActionsTest: () => import('./testing/FeedActionsTestPage.vue'),
 }
 
 /** Pages of test and demo builds only; empty otherwise, so other builds ship none of them. */

@@ -80,6 +80,9 @@ if (import.meta.env.VITE_TEST_PAGES === '1') {
 if (import.meta.env.VITE_TEST_PAGES === '1' && socialTestPages.ReportDialogTest) {
   appRoutes.push({ path: '/test/report-dialog', name: 'ReportDialogTest', meta: { title: '举报弹窗测试' }, component: socialTestPages.ReportDialogTest })
 }
+if (import.meta.env.VITE_TEST_PAGES === '1' && socialTestPages.FeedActionsTest) {
+  appRoutes.push({ path: '/test/feed-actions', name: 'FeedActionsTest', meta: { title: '动态操作测试' }, component: socialTestPages.FeedActionsTest })
+}
 
 /** Loads a route's page ahead of the navigation to it (a login warms the home page meanwhile). */
 export function preloadRoute(path: string): void {
