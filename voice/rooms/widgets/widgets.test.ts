@@ -13,7 +13,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-type Props = { speaker: number; mic: number; micMuted?: boolean; voiceVolume?: number }
+type Props = { speaker: number; mic: number; micMuted?: boolean; voiceVolume?: number; speakerName?: string }
 const controls = (props: Props) => mount(RoomVolumeControls, { props, attachTo: document.body })
 
 describe('RoomVolumeControls buttons', () => {
@@ -23,10 +23,12 @@ describe('RoomVolumeControls buttons', () => {
     ['mic 80: a click closes it', { speaker: 50, mic: 80 }, 'rvc-mic', 'update:mic', 0, designIcons.microphone01Solid, '麦克风音量（悬停展开滑杆，点一下闭麦 / 100% 来回切）'],
     ['mic 80 muted: muted look, yet a click gives 0', { speaker: 50, mic: 80, micMuted: true }, 'rvc-mic', 'update:mic', 0, designIcons.microphoneOff01Solid, '已闭麦，点一下回到 100%'],
     ['mic 0: a click gives 100', { speaker: 50, mic: 0 }, 'rvc-mic', 'update:mic', 100, designIcons.microphoneOff01Solid, '已闭麦，点一下回到 100%'],
+    ['a room calling its speaker 音响', { speaker: 40, mic: 50, speakerName: '音响' }, 'rvc-speaker', 'update:speaker', 0, designIcons.volumeMinSolid, '音响音量（悬停展开滑杆，点一下静音 / 100% 来回切）'],
   ] as const)('%s', async (_, props, button, event, value, icon, title) => {
     const w = controls(props)
     const btn = w.get(`[data-test="${button}"]`)
     expect(btn.attributes('title')).toBe(title)
+    if (button === 'rvc-speaker') expect(btn.attributes('aria-label')).toBe(`${'speakerName' in props ? props.speakerName : '喇叭'}音量`)
     expect(btn.get('img').attributes('src')).toBe(icon)
     await btn.trigger('click')
     expect(w.emitted(event)).toEqual([[value]])

@@ -9,8 +9,9 @@ export const VOLUME_POPOVER_CLOSE_MS = 220
 
 export type VolumeButton = 'speaker' | 'mic'
 
-export function speakerTitle(speaker: number): string {
-  return speaker > 0 ? '喇叭音量（悬停展开滑杆，点一下静音 / 100% 来回切）' : '已静音，点一下回到 100%'
+/** `name`: what the room calls its speaker ("喇叭" unless it says otherwise). */
+export function speakerTitle(speaker: number, name = '喇叭'): string {
+  return speaker > 0 ? `${name}音量（悬停展开滑杆，点一下静音 / 100% 来回切）` : '已静音，点一下回到 100%'
 }
 
 export function micTitle(mic: number, muted: boolean): string {
