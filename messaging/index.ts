@@ -6,50 +6,7 @@ import { isSystemNoticeConv, isSystemNoticeSender, setSystemNoticeSenders, SYSTE
 import { IM_FAKE_BUILD } from './sdk'
 import { imTypes } from './sdk/types'
 
-export {
-  ensureImLogin,
-  retryImLogin,
-  ensureImReadyForSend,
-  logoutIm,
-  getImStatus,
-  isImReady,
-  getMyUserId,
-  onImChange,
-  onSystemNotice,
-  onGroupMessage,
-  onGroupAttributesUpdated,
-  onChatMessageReceived,
-  onMessageReadByPeer,
-  joinGroup,
-  joinGroupWithRetry,
-  quitGroup,
-  rejoinGroup,
-  setGroupRebuilder,
-  setActiveRoomGroup,
-  isGroupMissingError,
-  isMembershipLostError,
-  sendTextMessage,
-  sendC2CImageMessage,
-  sendC2COrderMessage,
-  sendC2CGiftMessage,
-  sendC2CExamApplyMessage,
-  sendGroupMessage,
-  sendGroupImageMessage,
-  sendGroupGiftMessage,
-  sendGroupOrderPaidMessage,
-  sendGroupOrderCardMessage,
-  sendGroupMemberJoinMessage,
-  sendGroupMemberLeaveMessage,
-  getConversationList,
-  getMessageList,
-  getC2CConversation,
-  pinConversation,
-  deleteConversation,
-  setMessageRead,
-  sendMessageReadReceipt,
-  getTotalUnread,
-} from './imClient'
-export type { ImStatus, ImChangeKind, ImReadEntry } from './imClient'
+export * from './imClient'
 
 export {
   SYSTEM_NOTICE_SENDER,
