@@ -77,4 +77,10 @@ export default [
     files: ['**/*.test.ts', 'e2e/**', 'bench/**', 'devserver/**', 'scripts/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
+  // A source file past 600 lines mixes jobs: split it along its seams (tests may run longer).
+  {
+    files: ['**/*.{ts,vue,js,mjs}'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'max-lines': ['error', { max: 600 }] },
+  },
 ]
