@@ -35,7 +35,7 @@ describe('CommentPanel', () => {
     await input.trigger('input')
     await input.trigger('keydown', { key: 'Enter', shiftKey: true })
     expect(api.addCircleComment).not.toHaveBeenCalled()
-    api.addCircleComment.mockResolvedValueOnce({ commentTotal: 1, commentCount: 1 })
+    api.addCircleComment.mockResolvedValueOnce({ code: 200, data: { commentTotal: 1, commentCount: 1 } })
     await input.trigger('keydown', { key: 'Enter' })
     await flushPromises()
     expect(api.addCircleComment).toHaveBeenCalledWith({ postId: 2, content: '你好' })

@@ -109,7 +109,7 @@ describe('comment panel', () => {
     api.replyCircleComment.mockRejectedValueOnce(new Error('down'))
     await p.send()
     expect([text.value, p.picture.url, p.reply.value?.target.commentId]).toEqual(['好', 'https://cos/circle/a.png', 4])
-    api.replyCircleComment.mockResolvedValueOnce({ commentTotal: 0, commentCount: 0 })
+    api.replyCircleComment.mockResolvedValueOnce({ code: 200, data: { commentTotal: 0, commentCount: 0 } })
     await p.send()
     expect(api.replyCircleComment).toHaveBeenLastCalledWith({ postId: 8, parentId: 1, replyCommentId: 4, content: '好', image: 'https://cos/circle/a.png' })
     expect([text.value, p.picture.url, p.reply.value, p.headFigure.value]).toEqual(['', '', null, 0])
@@ -124,7 +124,7 @@ describe('comment panel', () => {
     await p.send()
     expect(api.addCircleComment).not.toHaveBeenCalled()
     p.picture.url = 'https://cos/circle/b.png'
-    api.addCircleComment.mockResolvedValueOnce({ commentTotal: 4 })
+    api.addCircleComment.mockResolvedValueOnce({ code: 200, data: { commentTotal: 4 } })
     await p.send()
     expect(api.addCircleComment).toHaveBeenCalledWith({ postId: 8, content: '', image: 'https://cos/circle/b.png' })
     expect(p.headFigure.value).toBe(3)
@@ -139,7 +139,7 @@ describe('comment panel', () => {
     const c = p.comments.value[0]
     const first = p.toggleCommentLike(c)
     await p.toggleCommentLike(c)
-    pending.resolve({ liked: true })
+    pending.resolve({ code: 200, data: { liked: true } })
     await first
     expect([api.toggleCircleLike.mock.calls, c.isLiked, c.likeCount]).toEqual([[[{ bizType: '2', bizId: 1 }]], true, 0])
   })

@@ -164,7 +164,7 @@ export function useCommentPanel(props: CommentPanelProps, events: CommentPanelEv
     liking.add(key)
     try {
       const wasLiked = c.isLiked === true || c.isLiked === '1'
-      const answer = (await toggleCircleLike({ bizType: '2', bizId: c.commentId })) ?? {}
+      const answer = (await toggleCircleLike({ bizType: '2', bizId: c.commentId }))?.data ?? {}
       c.isLiked = typeof answer.liked === 'boolean' ? answer.liked : !wasLiked
       c.likeCount = toNumberOr(answer.likeCount, toNumberOr(c.likeCount))
     } catch {
@@ -227,10 +227,10 @@ export function useCommentPanel(props: CommentPanelProps, events: CommentPanelEv
     try {
       const base = { postId, content, ...(picture.url ? { image: picture.url } : {}) }
       const target = reply.value
-      const figures =
-        (target
-          ? await replyCircleComment({ ...base, parentId: target.parent.commentId, replyCommentId: target.target.commentId })
-          : await addCircleComment(base)) ?? {}
+      const answer = target
+        ? await replyCircleComment({ ...base, parentId: target.parent.commentId, replyCommentId: target.target.commentId })
+        : await addCircleComment(base)
+      const figures = answer?.data ?? {}
       toast.success('评论成功')
       const answeredTotal = toNumberOrNull(figures.commentTotal)
       if (answeredTotal !== null) lastAnswered.value = answeredTotal

@@ -89,7 +89,7 @@ describe('likes', () => {
   ])('%s', async (_name, before, answer, after) => {
     const { actions } = page()
     const post = reactive<CirclePost>({ postId: 1, ...before })
-    api.toggleCircleLike.mockResolvedValue(answer)
+    api.toggleCircleLike.mockResolvedValue({ code: 200, data: answer })
     await actions.togglePostLike(post)
     expect(post).toEqual({ postId: 1, ...after })
     expect(api.toggleCircleLike).toHaveBeenCalledWith({ bizType: '1', bizId: 1 })
@@ -119,7 +119,7 @@ describe('follow', () => {
     const first = actions.handleFollow(videoList.value[0])
     await actions.handleFollow(feedList.value[0])
     expect(actions.followingUserIds.has(AUTHOR)).toBe(true)
-    pending.resolve({})
+    pending.resolve({ code: 200 })
     await first
     expect(api.toggleFollow.mock.calls).toEqual([[AUTHOR]])
     expect([feedList.value[0].isFollowed, feedList.value[1].isFollowed, videoList.value[0].isFollowed, detail.value.isFollowed]).toEqual([true, undefined, true, true])

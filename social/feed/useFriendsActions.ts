@@ -54,7 +54,7 @@ export function useFriendsActions(sources: FriendsActionsSources) {
     likingPosts.add(key)
     try {
       const wasLiked = post.isLiked === true || post.isLiked === '1' || post.isLiked === 'true'
-      const answer = (await toggleCircleLike({ bizType: '1', bizId: post.postId })) ?? {}
+      const answer = (await toggleCircleLike({ bizType: '1', bizId: post.postId }))?.data ?? {}
       const liked = typeof answer.liked === 'boolean' ? answer.liked : !wasLiked
       post.isLiked = liked
       post.likeCount = answer.likeCount !== undefined && answer.likeCount !== null ? toNumberOr(answer.likeCount) : toNumberOr(post.likeCount) + (liked ? 1 : -1)
@@ -139,7 +139,7 @@ export function useFriendsActions(sources: FriendsActionsSources) {
     followingUserIds.add(userId)
     try {
       const shownBefore = followStateOfPost(post)
-      const answer = (await toggleFollow(userId)) ?? {}
+      const answer = (await toggleFollow(userId))?.data ?? {}
       const followed = typeof answer.followed === 'boolean' ? answer.followed : !shownBefore
       setFollowState(userId, followed)
       const detail = toValue(sources.detailPost)
