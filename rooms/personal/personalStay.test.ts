@@ -166,6 +166,28 @@ describe('leaving and closing', () => {
   })
 })
 
+describe('showing the page after a leave', () => {
+  // the route's number starts its entry before the page is shown: busy, then in or out again
+  it.each([
+    { name: 'idle: it enters once', shownWith: {}, due: true },
+    { name: 'an entry of the route runs: it was the return', shownWith: { busy: true }, due: false },
+    { name: 'already in a room again: no second entry', shownWith: { inRoom: true }, due: false },
+  ])('$name; a later showing (房间 after a cancelled visit) shows the card', async ({ shownWith, due }) => {
+    const t = setup()
+    await t.stay.leavePersonalRoom()
+    Object.assign(t.state, { busy: false, inRoom: false }, shownWith)
+    expect(t.stay.reenterOnShow()).toBe(due)
+    Object.assign(t.state, { busy: false, inRoom: false })
+    expect(t.stay.reenterOnShow()).toBe(false)
+  })
+
+  it('enters nothing on a showing without a leave', () => {
+    const t = setup()
+    t.state.inRoom = false
+    expect(t.stay.reenterOnShow()).toBe(false)
+  })
+})
+
 describe('group rebuilder', () => {
   it.each([
     { name: 'owner', owner: true, password: '', fails: false, result: true },

@@ -191,6 +191,15 @@ export function createPersonalStay(d: PersonalStayDeps) {
       return was
     },
     markReenter: () => (reenterOnReturn = true),
+    /**
+     * A showing of the page: whether it enters again. An entry running or done since the leave
+     * (the route's number) is that return, so the flag goes whatever the answer.
+     */
+    reenterOnShow: (): boolean => {
+      const due = reenterOnReturn && !s.inRoom && !s.busy
+      reenterOnReturn = false
+      return due
+    },
   }
 }
 

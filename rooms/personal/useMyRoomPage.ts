@@ -126,7 +126,7 @@ export function useMyRoomPage(hooks: PersonalEnv['hooks'] = {}) {
     onShown: () => {
       void float.onPageShown()
       // after a leave, coming back enters again: the visited room, else the own room silently
-      if (state.inRoom || state.busy || !stay.takeReenter()) return
+      if (!stay.reenterOnShow()) return
       const roomNo = routeRoomNo(route.query)
       void entry.leaveDispatchRoomFirst().then(() => (roomNo ? entry.enterGuestRoom(roomNo) : entry.enterOwnRoom(true)))
     },
