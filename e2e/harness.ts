@@ -211,27 +211,49 @@ export async function startXDisplay(width = 1920, height = 1080): Promise<XDispl
     throw e
   }
   const env = { ...process.env, DISPLAY: display }
-  const wm = spawn('openbox', ['--sm-disable'], { env, stdio: 'ignore' })
-  const stop = () => {
-    wm.kill()
-    xvfb.kill()
-  }
   // The window manager is up once it names itself on the root window.
-  const managing = () => {
-    if (wm.exitCode !== null) throw new Error(`openbox exited with ${wm.exitCode}`)
+  const named = () => {
     try {
-      return execFileSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env, encoding: 'utf8' }).includes('window id') ? true : undefined
+      return execFileSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env, encoding: 'utf8' }).includes('window id')
     } catch {
-      return undefined
+      return false
     }
   }
-  try {
-    await waitFor(managing, 30_000, 'the window manager')
-  } catch (e) {
-    stop()
-    throw e
+  // Now and then openbox quits at start on a loaded machine: start it again, up to three times,
+  // and say what it printed when it never comes up.
+  let wm: ChildProcess | null = null
+  let failure: unknown
+  for (let attempt = 1; attempt <= 3 && !wm; attempt++) {
+    const proc = spawn('openbox', ['--sm-disable'], { env, stdio: ['ignore', 'ignore', 'pipe'] })
+    let printed = ''
+    proc.stderr?.on('data', (d: Buffer) => (printed = (printed + d.toString()).slice(-2000)))
+    try {
+      await waitFor(
+        () => {
+          if (proc.exitCode !== null) throw new Error(`openbox exited with ${proc.exitCode}: ${printed.trim()}`)
+          return named() ? true : undefined
+        },
+        30_000,
+        'the window manager',
+      )
+      wm = proc
+    } catch (e) {
+      failure = e
+      proc.kill()
+    }
   }
-  return { display, stop }
+  if (!wm) {
+    xvfb.kill()
+    throw failure
+  }
+  const manager = wm
+  return {
+    display,
+    stop: () => {
+      manager.kill()
+      xvfb.kill()
+    },
+  }
 }
 
 const testId = (id: string) => `[data-test="${id}"]`
