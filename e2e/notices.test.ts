@@ -106,7 +106,8 @@ describe('order notices', () => {
     expect((await apiCall('PUT', `/app/order/${created.data.orderId}/pay`, boss)).code).toBe(200)
 
     const card = page.locator(sel('order-notify-card')).first()
-    await card.waitFor({ timeout: 10_000 })
+    // the paid order reaches the new companion through the IM notice it has just signed in for
+    await card.waitFor({ timeout: 30_000 })
     expect(squash(await card.locator(sel('order-notify-badge')).textContent())).toBe('订')
     await page.waitForSelector(sel('order-dot'), { timeout: 10_000 })
     // more cards for the stack: a site notice and a trial invite
