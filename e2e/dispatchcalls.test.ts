@@ -1,38 +1,25 @@
 // The dispatch room's call panel end to end: the boss and a pre-sale agent in the hall on one
 // stand-in. The boss calls and sees the waiting caller masked, the agent sees both callers and
 // takes the boss into the service room with the five keys.
-import fs from 'node:fs'
 import type { CDPSession, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { DevServer } from '../devserver/server.ts'
 import { DEV_CHANNEL } from '../devserver/roomAudio.ts'
 import { HALL_CHANNEL } from '../devserver/voiceChannels.ts'
 import { markVerified } from '../devserver/voiceRooms.ts'
-import { makeAppFolder, savePng, SHOTS, type AppFolder, type Client } from './harness.ts'
-import { startSignedInWithFakeVoice, startStandIn } from './standIn.ts'
+import { savePng } from './harness.ts'
+import { clientsOnStandIn } from './standIn.ts'
 
 const sel = (id: string) => `[data-test="${id}"]`
 const BOSS = { id: 10001, phone: '13800000001' }
 const AGENT = { id: 10003, phone: '13800000003' }
 const T = 30_000
 
-let app: AppFolder
+const run = clientsOnStandIn()
 let api: DevServer
-const clients: Client[] = []
-
-beforeAll(() => {
-  app = makeAppFolder()
-  fs.mkdirSync(SHOTS, { recursive: true })
-})
-afterAll(async () => {
-  for (const c of clients.splice(0)) await c.stop().catch(() => {})
-  await api?.close()
-  app?.cleanup()
-})
 
 async function clientWithFakeVoice(phone: string): Promise<Page> {
-  const client = await startSignedInWithFakeVoice(app, api, phone)
-  clients.push(client)
+  const client = await run.fakeVoiceClient(phone)
   const page = client.page
   // the size override holds only while its session lives: the screenshots use the same one
   const cdp = await page.context().newCDPSession(page)
@@ -60,7 +47,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 describe('the dispatch room call panel over two real clients', () => {
   it('the boss calls and sees others masked; the agent takes him into the service room', { timeout: 300_000 }, async () => {
-    api = await startStandIn()
+    api = await run.start()
     markVerified(api.store, AGENT.id)
     const boss = await clientWithFakeVoice(BOSS.phone)
     const agent = await clientWithFakeVoice(AGENT.phone)

@@ -3,15 +3,14 @@
 // 接待大厅 lands in the hall; the agent pulls the boss onto the mic; a failed voice step leaves
 // nothing on the stand-in; an invite taken from home enters its channel; home floats the room;
 // 退出房间 goes home; after a forced logout the next user sees none of the boss's channels.
-import fs from 'node:fs'
 import type { CDPSession, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { inviteToRoom } from '../devserver/calls.ts'
 import type { DevServer } from '../devserver/server.ts'
 import { HALL_CHANNEL, PLAIN_CHANNEL } from '../devserver/voiceChannels.ts'
 import { channelOnline, markVerified } from '../devserver/voiceRooms.ts'
-import { makeAppFolder, savePng, SHOTS, waitFor, type AppFolder, type Client } from './harness.ts'
-import { signInWithPassword, startClientWithStandIn, startStandIn } from './standIn.ts'
+import { savePng, waitFor, type Client } from './harness.ts'
+import { clientsOnStandIn, signInWithPassword } from './standIn.ts'
 
 const sel = (id: string) => `[data-test="${id}"]`
 const BOSS = { id: 10001, phone: '13800000001' }
@@ -19,31 +18,12 @@ const AGENT = { id: 10003, phone: '13800000003' }
 const COMPANION = { phone: '13800000002' }
 const T = 30_000
 
-let app: AppFolder
+const run = clientsOnStandIn()
 let api: DevServer
-const clients: Client[] = []
-
-beforeAll(() => {
-  app = makeAppFolder()
-  fs.mkdirSync(SHOTS, { recursive: true })
-})
-afterAll(async () => {
-  for (const c of clients.splice(0)) await c.stop().catch(() => {})
-  await api?.close()
-  app?.cleanup()
-})
 
 /** A signed-in client whose page started with the scripted voice SDK switched on. */
 async function clientWithFakeVoice(phone: string): Promise<Page> {
-  const first = await startClientWithStandIn(app, { api })
-  await signInWithPassword(first.client.page, phone)
-  await first.client.page.evaluate(() => localStorage.setItem('qz_test_fake_voice', '1'))
-  const { userDataDir, pagePort } = first.client
-  await first.client.stop()
-  const second = await startClientWithStandIn(app, { api, userDataDir, pagePort })
-  clients.push(second.client)
-  const page = second.client.page
-  await page.waitForFunction(() => location.hash === '#/', null, { timeout: T })
+  const page = (await run.fakeVoiceClient(phone)).page
   await size(page, DEFAULT)
   return page
 }
@@ -90,7 +70,7 @@ async function shots(page: Page, name: string): Promise<void> {
 
 describe('the dispatch room over two real clients', () => {
   it('hall, pull, a failed voice step, an invite from home, the float, exit, and the next user', { timeout: 420_000 }, async () => {
-    api = await startStandIn()
+    api = await run.start()
     markVerified(api.store, AGENT.id)
     const boss = await clientWithFakeVoice(BOSS.phone)
     const agent = await clientWithFakeVoice(AGENT.phone)
@@ -147,13 +127,13 @@ describe('the dispatch room over two real clients', () => {
     // home floats the room; an invite taken from home enters its channel; returning closes the float
     await nav(boss, '首页')
     await boss.waitForFunction(() => location.hash === '#/', null, { timeout: T })
-    await until('the float window', () => floatOpen(clients[0]))
+    await until('the float window', () => floatOpen(run.clients[0]))
     expect(await floatKind(boss)).toBe('dispatch')
     expect(await boss.evaluate(() => [localStorage.getItem('qz_voice_float_room'), localStorage.getItem('qz_voice_float_badge')])).toEqual([PLAIN_CHANNEL.channelName, '接待'])
     inviteToRoom(api.store, api.im, BOSS.id)
     await boss.locator(sel('invite-prompt-accept')).click({ timeout: T })
     await inRoom(boss, '接待大厅 1')
-    await until('the float closed', () => !floatOpen(clients[0]))
+    await until('the float closed', () => !floatOpen(run.clients[0]))
 
     // 退出房间 lands on /
     await boss.click(sel('dr-exit'))

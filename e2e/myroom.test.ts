@@ -3,13 +3,12 @@
 // group; the stand-in locks the room and sends the companion the boss's invite; the companion's
 // wrong password gets the error, the right one admits him; a second visit cancelled goes back; an
 // invite naming a hall's number lands in the service room; the agent's 房间 stops at the gate.
-import fs from 'node:fs'
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { lockMyRoom, myRoomOnline } from '../devserver/myRooms.ts'
 import type { DevServer } from '../devserver/server.ts'
-import { appWindow, makeAppFolder, savePng, SHOTS, waitFor, type AppFolder, type Client } from './harness.ts'
-import { startSignedInWithFakeVoice, startStandIn } from './standIn.ts'
+import { appWindow, savePng, waitFor, type Client } from './harness.ts'
+import { clientsOnStandIn } from './standIn.ts'
 
 const sel = (id: string) => `[data-test="${id}"]`
 const BOSS = { id: 10001, phone: '13800000001' }
@@ -19,24 +18,12 @@ const ROOM = { no: '810001', group: 'qz_my_810001' }
 const T = 30_000
 const invite = (name: string, no: string) => `【房间邀请】我邀请你进入「${name}」语音房，房间号：${no}，类型：个人房`
 
-let app: AppFolder
+const run = clientsOnStandIn()
 let api: DevServer
-const clients: Client[] = []
-
-beforeAll(() => {
-  app = makeAppFolder()
-  fs.mkdirSync(SHOTS, { recursive: true })
-})
-afterAll(async () => {
-  for (const c of clients.splice(0)) await c.stop().catch(() => {})
-  await api?.close()
-  app?.cleanup()
-})
 
 /** A signed-in client whose page started with the scripted voice SDK switched on. */
 async function clientWithFakeVoice(phone: string): Promise<{ page: Page; client: Client }> {
-  const client = await startSignedInWithFakeVoice(app, api, phone)
-  clients.push(client)
+  const client = await run.fakeVoiceClient(phone)
   return { page: client.page, client }
 }
 
@@ -59,7 +46,7 @@ async function openInviteInChat(page: Page, text: string): Promise<void> {
 
 describe('the personal room over real clients', () => {
   it('owner entry, a locked room for a guest, a cancelled visit, a hall number, the gate', { timeout: 420_000 }, async () => {
-    api = await startStandIn()
+    api = await run.start()
     const boss = await clientWithFakeVoice(BOSS.phone)
     const bossCdp = await appWindow(boss.page, 1440, 900)
 

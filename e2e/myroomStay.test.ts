@@ -3,13 +3,12 @@
 // the mic time takes him off with the line; the stand-in lapses the companion's presence and the
 // heartbeat's re-entry with the typed password keeps him; the boss closes the room and goes home,
 // the companion told the room stays.
-import fs from 'node:fs'
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { lapseMyRoomPresence, lockMyRoom, myRoomMics, myRoomOf, myRoomOnline, setMyRoomRules } from '../devserver/myRooms.ts'
 import type { DevServer } from '../devserver/server.ts'
-import { appWindow, makeAppFolder, savePng, SHOTS, waitFor, type AppFolder, type Client } from './harness.ts'
-import { startSignedInWithFakeVoice, startStandIn } from './standIn.ts'
+import { appWindow, savePng, waitFor } from './harness.ts'
+import { clientsOnStandIn } from './standIn.ts'
 
 const sel = (id: string) => `[data-test="${id}"]`
 const BOSS = { id: 10001, phone: '13800000001' }
@@ -18,23 +17,11 @@ const ROOM = { no: '810001', group: 'qz_my_810001' }
 const T = 40_000
 const invite = (name: string, no: string) => `【房间邀请】我邀请你进入「${name}」语音房，房间号：${no}，类型：个人房`
 
-let app: AppFolder
+const run = clientsOnStandIn()
 let api: DevServer
-const clients: Client[] = []
-
-beforeAll(() => {
-  app = makeAppFolder()
-  fs.mkdirSync(SHOTS, { recursive: true })
-})
-afterAll(async () => {
-  for (const c of clients.splice(0)) await c.stop().catch(() => {})
-  await api?.close()
-  app?.cleanup()
-})
 
 async function clientWithFakeVoice(phone: string): Promise<Page> {
-  const client = await startSignedInWithFakeVoice(app, api, phone)
-  clients.push(client)
+  const client = await run.fakeVoiceClient(phone)
   return client.page
 }
 
@@ -45,7 +32,7 @@ const heartbeatsOf = (userId: number) => api.control.calls({ path: '/app/im/my-r
 
 describe('staying in the personal room over real clients', () => {
   it('pull on, the mic time, a lapsed presence kept, the close', { timeout: 420_000 }, async () => {
-    api = await startStandIn()
+    api = await run.start()
     myRoomOf(api.store, api.im, BOSS.id)
     setMyRoomRules(api.store, BOSS.id, { micMode: 'host', micDuration: 3 })
     const companionNick = api.store.users.get(COMPANION.id)?.nickname ?? ''

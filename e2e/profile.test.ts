@@ -3,13 +3,12 @@
 // sets a price in the band (one outside is warned), shows one level of the two-level card on the
 // home page, moves a game, sets a minimum accepted level. A boss then sees that skill and its new
 // price on "/". Screenshots of 配置 and of the price dialog.
-import fs from 'node:fs'
 import type { CDPSession, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startDevServer, type DevServer } from '../devserver/server.ts'
+import { describe, expect, it } from 'vitest'
+import { type DevServer } from '../devserver/server.ts'
 import { skillById } from '../devserver/skills.ts'
-import { appWindow, makeAppFolder, savePng, SHOTS, startClient, waitFor, type AppFolder, type Client } from './harness.ts'
-import { signInWithPassword } from './standIn.ts'
+import { appWindow, savePng, waitFor } from './harness.ts'
+import { clientsOnStandIn, signInWithPassword } from './standIn.ts'
 
 const sel = (id: string) => `[data-test="${id}"]`
 const COMPANION = '13800000002'
@@ -18,19 +17,8 @@ const RANKED = '王者荣耀|排位赛'
 const PEACE = '和平精英|经典模式'
 const LIGHT = '王者荣耀|娱乐陪玩'
 
-let app: AppFolder
+const run = clientsOnStandIn()
 let api: DevServer
-const clients: Client[] = []
-
-beforeAll(() => {
-  app = makeAppFolder()
-  fs.mkdirSync(SHOTS, { recursive: true })
-})
-afterAll(async () => {
-  for (const c of clients.splice(0)) await c.stop().catch(() => {})
-  await api?.close()
-  app?.cleanup()
-})
 
 const card = (page: Page, key: string) => page.locator(`${sel('skill-card')}[data-key="${key}"]`)
 const cardKeys = (page: Page) => page.locator(sel('skill-card')).evaluateAll((els) => els.map((e) => e.getAttribute('data-key')))
@@ -48,9 +36,8 @@ async function shot(page: Page, cdp: CDPSession, name: string): Promise<void> {
 
 describe('the profile page and the skill cards over two clients', () => {
   it('the companion tunes the cards; a boss sees the home skill and its price', { timeout: 300_000 }, async () => {
-    api = await startDevServer({ port: 0, origins: [], anyLoopbackPage: true, testControl: true })
-    const companionClient = await startClient({ app, env: { APP_API_BASE: api.url } })
-    clients.push(companionClient)
+    api = await run.start()
+    const companionClient = await run.client()
     const page = companionClient.page
     await signInWithPassword(page, COMPANION)
     const cdp = await appWindow(page, 1440, 900)
@@ -137,8 +124,7 @@ describe('the profile page and the skill cards over two clients', () => {
     await shot(page, cdp, 'profile-settings-after.png')
 
     // a boss on the same stand-in sees that skill and its new price on the home page
-    const bossClient = await startClient({ app, env: { APP_API_BASE: api.url } })
-    clients.push(bossClient)
+    const bossClient = await run.client()
     const boss = bossClient.page
     await signInWithPassword(boss, BOSS)
     const companionCard = boss.locator(`${sel('companion-card')}[data-player="10002"]`)

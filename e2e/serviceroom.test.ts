@@ -4,16 +4,15 @@
 // channel and its group; home floats the room with the badge 接待 and back closes the float; the
 // stand-in ends the channel and both land on the home page. Then a trial ordered with 需要试音
 // enters its trial room as anchor with the mic on.
-import fs from 'node:fs'
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { addCaller } from '../devserver/calls.ts'
 import { createdTrialRooms } from '../devserver/selfOrder.ts'
 import type { DevServer } from '../devserver/server.ts'
 import { endServiceChannel } from '../devserver/serviceChannels.ts'
 import { channelOnline, markVerified } from '../devserver/voiceRooms.ts'
-import { appWindow, makeAppFolder, savePng, SHOTS, waitFor, type AppFolder, type Client } from './harness.ts'
-import { startSignedInWithFakeVoice, startStandIn } from './standIn.ts'
+import { appWindow, savePng, waitFor, type Client } from './harness.ts'
+import { clientsOnStandIn } from './standIn.ts'
 
 const sel = (id: string) => `[data-test="${id}"]`
 const BOSS = { id: 10001, phone: '13800000001' }
@@ -21,24 +20,12 @@ const AGENT = { id: 10003, phone: '13800000003' }
 const SERVICE = { channelId: 9101, roomNo: '66001' }
 const T = 30_000
 
-let app: AppFolder
+const run = clientsOnStandIn()
 let api: DevServer
-const clients: Client[] = []
-
-beforeAll(() => {
-  app = makeAppFolder()
-  fs.mkdirSync(SHOTS, { recursive: true })
-})
-afterAll(async () => {
-  for (const c of clients.splice(0)) await c.stop().catch(() => {})
-  await api?.close()
-  app?.cleanup()
-})
 
 /** A signed-in client whose page started with the scripted voice SDK switched on. */
 async function clientWithFakeVoice(phone: string): Promise<{ page: Page; client: Client }> {
-  const client = await startSignedInWithFakeVoice(app, api, phone)
-  clients.push(client)
+  const client = await run.fakeVoiceClient(phone)
   return { page: client.page, client }
 }
 
@@ -61,7 +48,7 @@ const ANCHOR = 20
 
 describe('the service room over two real clients', () => {
   it('a call taken, both in the room, the float, the end; then a trial room', { timeout: 420_000 }, async () => {
-    api = await startStandIn()
+    api = await run.start()
     markVerified(api.store, AGENT.id)
     const boss = await clientWithFakeVoice(BOSS.phone)
     const agent = await clientWithFakeVoice(AGENT.phone)

@@ -1,10 +1,12 @@
 // The local stand-in service for end-to-end runs: started first, on a free port, with test
 // control; the client follows with APP_API_BASE pointing at it (the order of ./start.sh). The
 // client picks its page port at start, so the stand-in admits any loopback page.
+import fs from 'node:fs'
 import type { Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 import { DEV_PASSWORD } from '../devserver/seed.ts'
 import { startDevServer, type DevServer } from '../devserver/server.ts'
-import { startClient, waitFor, type AppFolder, type Client } from './harness.ts'
+import { makeAppFolder, SHOTS, startClient, waitFor, type AppFolder, type Client } from './harness.ts'
 
 export interface StandInRun {
   api: DevServer
@@ -62,4 +64,51 @@ export async function startSignedInWithFakeVoice(app: AppFolder, api: DevServer,
   const second = await startClientWithStandIn(app, { api, userDataDir, pagePort })
   await second.client.page.waitForFunction(() => location.hash === '#/', null, { timeout: 30_000 })
   return second.client
+}
+
+export interface ClientsOnStandIn {
+  /** The clients started so far, in order. */
+  readonly clients: readonly Client[]
+  /** Brings the stand-in up; the clients below use it. */
+  start(): Promise<DevServer>
+  /** A fresh client at the login page. */
+  client(): Promise<Client>
+  /** A client signed in as `account` with the scripted voice SDK switched on. */
+  fakeVoiceClient(account: string): Promise<Client>
+}
+
+/**
+ * A file's run over several clients on one stand-in: the app folder and the screenshot folder
+ * before the file, every client and the stand-in stopped after it. Call at module level.
+ */
+export function clientsOnStandIn(): ClientsOnStandIn {
+  let app: AppFolder | null = null
+  let api: DevServer | null = null
+  const clients: Client[] = []
+  beforeAll(() => {
+    app = makeAppFolder()
+    fs.mkdirSync(SHOTS, { recursive: true })
+  })
+  afterAll(async () => {
+    for (const c of clients.splice(0)) await c.stop().catch(() => {})
+    await api?.close()
+    app?.cleanup()
+  })
+  const ready = () => {
+    if (!app || !api) throw new Error('start the stand-in first')
+    return { app, api }
+  }
+  const kept = (c: Client) => (clients.push(c), c)
+  return {
+    clients,
+    start: async () => (api = await startStandIn()),
+    client: async () => {
+      const { app, api } = ready()
+      return kept(await startClient({ app, env: { APP_API_BASE: api.url } }))
+    },
+    fakeVoiceClient: async (account) => {
+      const { app, api } = ready()
+      return kept(await startSignedInWithFakeVoice(app, api, account))
+    },
+  }
 }

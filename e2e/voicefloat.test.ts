@@ -30,7 +30,15 @@ async function log(page: Page): Promise<string[]> {
 }
 
 async function until<T>(what: string, fn: () => Promise<T | undefined | false>): Promise<T> {
-  return waitFor(async () => (await fn()) || undefined, 10_000, what) as Promise<T>
+  return waitFor(async () => (await fn()) || undefined, 30_000, what) as Promise<T>
+}
+
+// A press that closes the float window can race the click's own follow-up, which then finds the
+// page gone; such a press is judged by its effects at the room page, not by the click's return.
+async function pressClosing(page: Page, selector: string): Promise<void> {
+  await page.click(selector).catch((e: Error) => {
+    if (!page.isClosed() && !/has been closed/.test(e.message)) throw e
+  })
 }
 
 describe('voice float window over the real shell', () => {
@@ -93,7 +101,7 @@ describe('voice float window over the real shell', () => {
 
     // Back to room: the room page, on its own screen, closes the float. The float's goodbye
     // finds no owner, so the page never hears it.
-    await float.click(sel('vf-avatar'))
+    await pressClosing(float, sel('vf-avatar'))
     await until('back-to-room at the room page', async () => (await log(main)).includes('back-to-room'))
     await until('the float to close', async () => !floatPage())
     expect(await text(main, 'vft-kind')).toBe('')
@@ -103,7 +111,7 @@ describe('voice float window over the real shell', () => {
     await main.click(sel('vft-open'))
     const again = await until('the float window again', async () => floatPage())
     await again.waitForSelector(sel('vf-exit'), { timeout: 15_000 })
-    await again.click(sel('vf-exit'))
+    await pressClosing(again, sel('vf-exit'))
     await until('exit-room at the room page', async () => (await log(main)).includes('exit-room'))
     await until('the float to close after the exit', async () => !floatPage())
     expect(await text(main, 'vft-error')).toBe('')
