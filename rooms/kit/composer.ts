@@ -19,6 +19,8 @@ export interface RoomComposerOptions {
   ownLine: (text: string, img?: string) => void
   /** Where a failure goes: an error toast unless the room writes it elsewhere. */
   reportFailure?: (text: string) => void
+  /** A picture that was shown but not delivered is only logged (its line stays). */
+  quietImageSendFailure?: boolean
   /** When the user's own line is added, before it is sent (the speak limit's clock). */
   onOwnLine?: () => void
 }
@@ -68,7 +70,8 @@ export function useRoomComposer(o: RoomComposerOptions) {
       try {
         await sendGroupImageMessage(groupAtStart, url)
       } catch (e) {
-        report(`图片发送失败：${errorMessageOf(e)}`)
+        if (o.quietImageSendFailure) console.warn('[room] 图片发送失败', e)
+        else report(`图片发送失败：${errorMessageOf(e)}`)
       }
       return true
     } finally {

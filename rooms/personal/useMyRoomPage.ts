@@ -15,8 +15,8 @@ import { createPersonalMic } from './personalMic'
 import { createPersonalStay } from './personalStay'
 
 /** Copies the personal room's invite text (the room screen's ticket button copies the same). */
-export const copyMyRoomInvite = (roomName: string, roomNo: string) =>
-  copyRoomInvite({ roomType: '个人房', roomName: roomName || '我的房间', roomNo }, '房间邀请已复制，发给好友即可进入')
+export const copyMyRoomInvite = async (roomName: string, roomNo: string): Promise<boolean> =>
+  !!roomNo && copyRoomInvite({ roomType: '个人房', roomName: roomName || '我的房间', roomNo }, '邀请文本已复制，发给好友即可进入房间')
 
 /** The password prompt of a page: one pending answer at a time, a new prompt cancels the last. */
 export function createPasswordPrompt(s: PersonalState) {
