@@ -7,7 +7,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { connect, fillPasswordLogin, repo, sel, startHost } from './lib.mjs'
+import { connect, fillPasswordLogin, repo, sel, startHost, removeDir } from './lib.mjs'
 
 execFileSync('npx', ['tsc', '-p', 'devserver/tsconfig.json'], { cwd: repo, stdio: 'inherit' })
 const { startDevServer } = await import(path.join(repo, 'build/devserver/server.js'))
@@ -185,5 +185,5 @@ try {
   await new Promise((r) => host.once('exit', r))
   await api.close()
   await files.close()
-  fs.rmSync(ud, { recursive: true, force: true, maxRetries: 5 })
+  removeDir(ud)
 }

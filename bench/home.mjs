@@ -4,7 +4,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { connect, fillPasswordLogin, median, repo, sel, startHost, stopHost } from './lib.mjs'
+import { connect, fillPasswordLogin, median, repo, sel, startHost, stopHost, removeDir } from './lib.mjs'
 
 const runs = Number(process.argv[2]) || 3
 const COMPANIONS = 500
@@ -68,7 +68,7 @@ async function once(scroll) {
   } finally {
     await stopHost(proc)
     await api.close()
-    fs.rmSync(ud, { recursive: true, force: true, maxRetries: 5 })
+    removeDir(ud)
   }
 }
 

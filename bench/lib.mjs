@@ -38,6 +38,18 @@ export function startFloor({ userDataDir, blank = false }) {
   return spawn(process.execPath, [path.join(repo, 'bench/floor-host.mjs'), path.join(userDataDir, 'browser-profile'), ...(blank ? ['blank'] : [])], { stdio: 'ignore' })
 }
 
+/**
+ * Removes a run's data folder. Chromium's helper processes may still be writing the profile
+ * for a moment after the browser exits, so removal is retried and a leftover only warned about.
+ */
+export function removeDir(dir) {
+  try {
+    fs.rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 })
+  } catch (e) {
+    console.warn(`left ${dir}: ${e.code ?? e.message}`)
+  }
+}
+
 export async function stopHost(proc) {
   proc.kill('SIGTERM')
   await new Promise((r) => proc.once('exit', r))

@@ -6,7 +6,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import { connect, firstContentfulPaint, median, processTree, pssMiB, repo, startFloor, startHost, stopHost, sum } from './lib.mjs'
+import { connect, firstContentfulPaint, median, processTree, pssMiB, repo, startFloor, startHost, stopHost, sum, removeDir } from './lib.mjs'
 
 const runs = Number(process.argv[2]) || 3
 // After the first paint the page settles (fonts, idle work) before memory is read.
@@ -30,7 +30,7 @@ async function once(kind) {
     return { tree: sum(mib), node: mib[0], scripts }
   } finally {
     await stopHost(proc)
-    fs.rmSync(ud, { recursive: true, force: true, maxRetries: 5 })
+    removeDir(ud)
   }
 }
 

@@ -4,7 +4,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { connect, fillPasswordLogin, median, repo, sel, startHost, stopHost } from './lib.mjs'
+import { connect, fillPasswordLogin, median, repo, sel, startHost, stopHost, removeDir } from './lib.mjs'
 
 const ORDERS = 1000
 const { startDevServer } = await import(path.join(repo, 'build/devserver/server.js'))
@@ -74,5 +74,5 @@ try {
 } finally {
   await stopHost(proc)
   await api.close()
-  fs.rmSync(ud, { recursive: true, force: true, maxRetries: 5 })
+  removeDir(ud)
 }

@@ -6,7 +6,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { connect as connectTo, fillPasswordLogin, repo, reportedPagePort, sel, startHost as launchHost } from './lib.mjs'
+import { connect as connectTo, fillPasswordLogin, repo, reportedPagePort, sel, startHost as launchHost, removeDir } from './lib.mjs'
 
 const MB = Number(process.argv[2]) || 50
 
@@ -115,5 +115,5 @@ try {
 } finally {
   await stopHost(host, browser).catch(() => {})
   await api.close()
-  fs.rmSync(ud, { recursive: true, force: true })
+  removeDir(ud)
 }

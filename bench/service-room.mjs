@@ -7,7 +7,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { repo, sel, stopHost } from './lib.mjs'
+import { repo, sel, stopHost, removeDir } from './lib.mjs'
 import { runCycles, sdkListeners, startWithFakeVoice, T } from './roomCycles.mjs'
 
 const CYCLES = Number(process.argv[2]) || 500
@@ -80,5 +80,5 @@ try {
 } finally {
   if (proc) await stopHost(proc).catch(() => {})
   await api.close()
-  fs.rmSync(ud, { recursive: true, force: true })
+  removeDir(ud)
 }

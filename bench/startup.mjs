@@ -5,7 +5,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { connect, firstContentfulPaint, median, startFloor, startHost, stopHost } from './lib.mjs'
+import { connect, firstContentfulPaint, median, startFloor, startHost, stopHost, removeDir } from './lib.mjs'
 
 const runs = Number(process.argv[2]) || 7
 
@@ -32,7 +32,7 @@ async function once(kind) {
     return { ms: painted - t0, toNav: nav - t0, phases: kind === 'client' ? phasesOf(ud) : null }
   } finally {
     await stopHost(proc)
-    fs.rmSync(ud, { recursive: true, force: true, maxRetries: 5 })
+    removeDir(ud)
   }
 }
 

@@ -5,7 +5,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { connect, fillPasswordLogin, median, repo, sel, startHost, stopHost } from './lib.mjs'
+import { connect, fillPasswordLogin, median, repo, sel, startHost, stopHost, removeDir } from './lib.mjs'
 
 const runs = Number(process.argv[2]) || 3
 const { startDevServer } = await import(path.join(repo, 'build/devserver/server.js'))
@@ -63,7 +63,7 @@ async function once() {
     await stopHost(proc)
     await files.close()
     await api.close()
-    fs.rmSync(ud, { recursive: true, force: true, maxRetries: 5 })
+    removeDir(ud)
   }
 }
 
