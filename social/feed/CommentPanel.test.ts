@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 
 const api = vi.hoisted(() => ({ getCircleComments: vi.fn(), addCircleComment: vi.fn(), replyCircleComment: vi.fn(), toggleCircleLike: vi.fn() }))
 vi.mock('../circle', () => api)
-vi.mock('../../core/api/cos', () => ({ signCosUrl: async (u: string) => u, uploadToCos: vi.fn() }))
+vi.mock('../../core/api/cos', () => ({ signCosUrl: async (u: string) => u, signCosUrls: async (l: string[]) => l, uploadToCos: vi.fn() }))
 
 import CommentPanel from './CommentPanel.vue'
 

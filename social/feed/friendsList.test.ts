@@ -3,7 +3,9 @@ import { nextTick, reactive, ref } from 'vue'
 
 const getCirclePosts = vi.hoisted(() => vi.fn())
 const warning = vi.hoisted(() => vi.fn())
+const signCosUrls = vi.hoisted(() => vi.fn())
 vi.mock('../circle', () => ({ getCirclePosts }))
+vi.mock('../../core/api/cos', () => ({ signCosUrls }))
 vi.mock('../../core/ui/toast', () => ({ toast: { warning } }))
 
 import type { CirclePost } from '../circle'
@@ -23,6 +25,7 @@ function held() {
 
 beforeEach(() => {
   getCirclePosts.mockReset()
+  signCosUrls.mockReset()
   warning.mockReset()
 })
 
@@ -51,6 +54,23 @@ describe('feed list pages', () => {
     expect([ids(store.videoList.value), store.videoPageNum.value, store.videoFinished.value, store.videoLoading.value]).toEqual([[1], 2, false, false])
     await store.fetchList('2')
     expect(getCirclePosts.mock.calls.map((c) => [c[0].postType, c[0].pageNum])).toEqual([['2', 1], ['2', 2], ['2', 2]])
+  })
+
+  it('signs the pictures and covers of the new rows in one batch before they are shown', async () => {
+    const store = useFriendsList('1')
+    getCirclePosts.mockResolvedValueOnce({ rows: [{ postId: 1, images: '["https://cos/p1.png"]' }], total: 9 })
+    await store.fetchList('1')
+    let release!: (v: string[]) => void
+    signCosUrls.mockReturnValueOnce(new Promise((r) => (release = r)))
+    const row = { postId: 2, avatarUrl: 'https://cos/a.png', images: '["https://cos/p2.png","https://cos/p3.png"]', videoUrl: 'http://127.0.0.1/v.mp4', videoCover: 'https://cos/c2.png' }
+    getCirclePosts.mockResolvedValueOnce({ rows: [{ postId: 1, images: '["https://cos/dup.png"]' }, row], total: 9 })
+    const loading = store.fetchList('1')
+    await vi.waitFor(() => expect(signCosUrls).toHaveBeenCalledTimes(2))
+    expect(signCosUrls.mock.calls[1][0]).toEqual(['https://cos/c2.png', 'https://cos/a.png', 'https://cos/p2.png', 'https://cos/p3.png'])
+    expect(ids(store.feedList.value)).toEqual([1])
+    release([])
+    await loading
+    expect(ids(store.feedList.value)).toEqual([1, 2])
   })
 
   it('starts one load per tab at a time', async () => {

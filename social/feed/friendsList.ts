@@ -5,6 +5,7 @@ import { ref, shallowRef, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 import { createLatestGate } from '../../core/api/latestGate'
 import { toast } from '../../core/ui/toast'
 import { getCirclePosts, type CirclePost, type CirclePostQuery } from '../circle'
+import { postPictures, signPictures } from '../postPictures'
 
 export type FeedSortChoice = 'hot' | 'latest' | 'follow'
 
@@ -55,12 +56,18 @@ export function useFriendsList(activeTab: MaybeRefOrGetter<string>) {
     const query: CirclePostQuery = { postType: postType === '1' ? '1' : '2', orderBy: feedSort.value, pageNum: tab.pageNum.value, pageSize: PAGE_SIZE }
     if (feedFollowOnly.value) query.followOnly = '1'
     try {
-      const answer = await tab.gate.run(() => getCirclePosts(query), ticket)
+      // The page's pictures are signed in one batch before any of its cards is shown.
+      const answer = await tab.gate.run(async () => {
+        const page = await getCirclePosts(query)
+        const rows = Array.isArray(page.rows) ? page.rows : []
+        const taken = newRows(tab.list.value, rows)
+        await signPictures(postPictures(taken, Infinity, true))
+        return { page, rows, taken }
+      }, ticket)
       if (!answer.latest) return
-      const rows = Array.isArray(answer.value.rows) ? answer.value.rows : []
-      const taken = newRows(tab.list.value, rows)
+      const { rows, taken } = answer.value
       tab.list.value.push(...taken)
-      const total = Number(answer.value.total) || 0
+      const total = Number(answer.value.page.total) || 0
       if (rows.length === 0 || taken.length === 0 || tab.list.value.length >= total) tab.finished.value = true
       tab.pageNum.value += 1
     } catch {

@@ -9,6 +9,7 @@ const api = vi.hoisted(() => ({
   getUserInfo: vi.fn(),
   uploadToCos: vi.fn(),
   signCosUrl: vi.fn(),
+  signCosUrls: vi.fn(),
 }))
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('../circle', () => ({
@@ -18,7 +19,7 @@ vi.mock('../circle', () => ({
   toggleCircleLike: api.toggleCircleLike,
 }))
 vi.mock('../../core/auth/user', () => ({ getUserInfo: api.getUserInfo }))
-vi.mock('../../core/api/cos', () => ({ uploadToCos: api.uploadToCos, signCosUrl: api.signCosUrl }))
+vi.mock('../../core/api/cos', () => ({ uploadToCos: api.uploadToCos, signCosUrl: api.signCosUrl, signCosUrls: api.signCosUrls }))
 vi.mock('../../core/ui/toast', () => ({
   toast: Object.fromEntries(['success', 'warning', 'error'].map((k) => [k, (t: string) => toasts.push(`${k}:${t}`)])),
 }))
@@ -96,6 +97,20 @@ describe('comment panel', () => {
     second.reject(new Error('down'))
     await flush()
     expect([p.comments.value, p.loading.value, api.getCircleComments.mock.calls.map((c) => c[0])]).toEqual([[], false, [1, 2, 3]])
+  })
+
+  it('signs the pictures of comments and replies in one batch before the list shows', async () => {
+    const signing = deferred<string[]>()
+    api.signCosUrls.mockReturnValueOnce(signing.promise)
+    const row = { ...C(1, 5, '', [{ commentId: 2, userId: 6, image: 'https://cos/circle/r.png', avatarUrl: 'data:image/png;base64,x' }]), avatarUrl: 'https://cos/a.png', image: 'https://cos/circle/c.png' }
+    api.getCircleComments.mockResolvedValueOnce({ rows: [row], total: 2 })
+    const { p } = panel({ postId: 8 })
+    await flush()
+    expect([p.comments.value, p.loading.value]).toEqual([[], true])
+    expect(api.signCosUrls.mock.calls).toEqual([[['https://cos/a.png', 'https://cos/circle/c.png', 'https://cos/circle/r.png']]])
+    signing.resolve([])
+    await flush()
+    expect([p.comments.value.map((c) => c.commentId), p.loading.value]).toEqual([[1], false])
   })
 
   it('replies to a reply with its parent, resets and reloads on success, keeps everything on failure', async () => {

@@ -15,6 +15,7 @@ import {
   type CircleCommentRecord,
   type CommentFigures,
 } from '../circle'
+import { commentPictures, signPictures } from '../postPictures'
 import { toNumberOr, toNumberOrNull } from '../postText'
 
 export const COMMENT_PAGE_SIZE = 50
@@ -114,10 +115,16 @@ export function useCommentPanel(props: CommentPanelProps, events: CommentPanelEv
     loading.value = true
     const ticket = gate.take()
     try {
-      const answer = await gate.run(() => getCircleComments(postId as number | string, 1, COMMENT_PAGE_SIZE), ticket)
+      // The list's pictures are signed in one batch before any comment is shown.
+      const answer = await gate.run(async () => {
+        const page = await getCircleComments(postId as number | string, 1, COMMENT_PAGE_SIZE)
+        const rows = Array.isArray(page?.rows) ? page.rows : []
+        await signPictures(commentPictures(rows))
+        return { rows, total: page?.total }
+      }, ticket)
       if (!answer.latest) return
-      comments.value = Array.isArray(answer.value?.rows) ? answer.value.rows : []
-      total.value = toNumberOr(answer.value?.total)
+      comments.value = answer.value.rows
+      total.value = toNumberOr(answer.value.total)
       listPost = postId
     } catch {
       // The client has shown the failure. Another post's comments never pass for this one's.

@@ -8,7 +8,8 @@ import { toast } from '../../core/ui/toast'
 import { bumpBlacklistRevision } from '../blacklist'
 import { setFollowState, toggleFollow } from '../follow'
 import { clearCompanionListCache } from '../home/companionList'
-import { FULL_POSTS, fetchPosts, postPictures, signPictures } from './userHomeLoad'
+import { postPictures, signPictures } from '../postPictures'
+import { FULL_POSTS, fetchPosts } from './userHomeLoad'
 import { blockOf, isSelf, viewedUserId, type UserHomeView } from './userHomeView'
 
 export interface UserHomeGates {

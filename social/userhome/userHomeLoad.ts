@@ -1,6 +1,5 @@
 // Loading another user's home page: the profile, then (unless a block stands between the two
 // users) eight requests at once, applied together once the pictures of the first view are signed.
-import { signCosUrls } from '../../core/api/cos'
 import type { LatestGate } from '../../core/api/latestGate'
 import { getUserProfile, type UserProfileData } from '../../core/api/user'
 import { getUserInfo } from '../../core/auth/user'
@@ -8,7 +7,7 @@ import { getUserReviews, type UserReview } from '../../orders'
 import { getLifePhotos, getUserSkills, recordVisit, type CompanionSkill, type LifePhoto } from '../../profile'
 import { getGiftList, getGiftWall, type GiftItem, type GiftWall } from '../../voice'
 import { getCirclePosts, type CirclePost } from '../circle'
-import { parsePostImages } from '../postText'
+import { postPictures, signPictures } from '../postPictures'
 import { buildGiftWall, type GiftWallItem } from './giftWall'
 import { toReviewItem } from './reviewItems'
 import { blockOf, resetForLoad, type MediaTab, type UserHomeView } from './userHomeView'
@@ -30,19 +29,6 @@ const orEmpty = <T>(p: Promise<T>): Promise<T | null> => p.catch(() => null)
 
 export const fetchPosts = (userId: number, tab: MediaTab, pageSize: number) =>
   getCirclePosts({ postType: postTypeOf(tab), userId, pageNum: 1, pageSize }).then((res) => listOr<CirclePost>(res?.rows))
-
-const isWebAddress = (u: unknown): u is string => typeof u === 'string' && /^https?:\/\//i.test(u)
-
-/** Every picture a row of post cards draws: covers without a video, avatars, the first pictures. */
-export function postPictures(posts: readonly CirclePost[], picturesPerPost: number): string[] {
-  return posts.flatMap((p) => [p.videoUrl ? '' : (p.videoCover ?? ''), p.avatarUrl ?? '', ...parsePostImages(p.images).slice(0, picturesPerPost)])
-}
-
-/** Signs the addresses in one batch (private files only: public and inline ones pass unasked). */
-export async function signPictures(addresses: readonly unknown[]): Promise<void> {
-  const web = [...new Set(addresses.filter(isWebAddress))]
-  if (web.length > 0) await signCosUrls(web)
-}
 
 function headerPictures(profile: UserProfileData): string[] {
   const u = profile.user ?? {}
