@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { BOSS_ID, callAs } from './apiClient.testkit.ts'
 import { circleReports } from './circle.ts'
+import { ANONYMOUS_AUTHOR, FEED_AUTHORS } from './circlePosts.ts'
 import { startDevServer, type DevServer } from './server.ts'
 import { MANY_POSTS_ID } from './userHome.ts'
 
@@ -50,5 +51,58 @@ describe('circle comments, likes and reports', () => {
     const follows = await as(BOSS_ID, 'GET', '/app/follow/list?type=follow&pageNum=1&pageSize=100')
     expect([follows.total, follows.rows[0].followUserId]).toEqual([1, MANY_POSTS_ID])
     expect((await as(MANY_POSTS_ID, 'GET', '/app/follow/list?type=fan&pageNum=1&pageSize=100')).rows[0].userId).toBe(BOSS_ID)
+  })
+})
+
+describe('the circle post list', () => {
+  const list = (viewer: number, query: string) => as(viewer, 'GET', `/app/circle/post/list?${query}`)
+  /** Every page of a query, 10 a page, as the feed asks them. */
+  async function allPages(viewer: number, query: string) {
+    const rows: any[] = []
+    let total = 0
+    for (let page = 1; page < 40; page++) {
+      const answer = await list(viewer, `${query}&pageNum=${page}&pageSize=10`)
+      total = answer.total
+      if (answer.rows.length === 0) break
+      rows.push(...answer.rows)
+    }
+    return { rows, total, ids: rows.map((r) => r.postId) }
+  }
+
+  it('orders hot and latest over stable pages, with one post on two pages and total counting it once', async () => {
+    for (const orderBy of ['hot', 'latest']) {
+      const { rows, total, ids } = await allPages(BOSS_ID, `postType=1&orderBy=${orderBy}`)
+      expect(new Set(ids).size).toBe(total)
+      expect(ids.length).toBe(total + 1)
+      expect(ids[9]).toBe(ids[10])
+      if (orderBy === 'latest') expect(rows.map((r) => r.createTime)).toEqual(rows.map((r) => r.createTime).sort().reverse())
+      else expect(rows.slice(0, 40).every((r) => FEED_AUTHORS.includes(r.userId))).toBe(true)
+    }
+    const hot = (await list(BOSS_ID, 'postType=2&orderBy=hot&pageNum=1&pageSize=40')).rows
+    expect(hot.every((r: any) => r.postType === '2' && r.videoCover)).toBe(true)
+    expect(new Set(hot.map((r: any) => r.userId))).toEqual(new Set(FEED_AUTHORS))
+  })
+
+  it('names no anonymous author, lists followed authors only for followOnly, and filters by topic', async () => {
+    const hot = (await list(BOSS_ID, 'postType=1&orderBy=hot&pageNum=1&pageSize=8')).rows
+    expect(hot.filter((r: any) => r.userId === ANONYMOUS_AUTHOR).map((r: any) => [r.isAnonymous, r.nickname, r.avatarUrl])).toEqual([['1', '', ''], ['1', '', '']])
+    expect((await list(BOSS_ID, `userId=${ANONYMOUS_AUTHOR}`)).total).toBe(0)
+    expect((await list(BOSS_ID, 'postType=1&orderBy=latest&followOnly=1')).total).toBe(0)
+    await as(BOSS_ID, 'POST', '/app/follow/toggle', { targetUserId: FEED_AUTHORS[0] })
+    const followed = await allPages(BOSS_ID, 'postType=1&orderBy=latest&followOnly=1')
+    expect(followed.total).toBeGreaterThan(0)
+    expect(followed.rows.every((r) => r.userId === FEED_AUTHORS[0] && r.isFollowed === true)).toBe(true)
+    expect((await list(FEED_AUTHORS[3], 'postType=1&orderBy=latest&followOnly=1')).total).toBe(0)
+    const topic = await allPages(BOSS_ID, 'postType=1&orderBy=hot&topicId=2')
+    expect(topic.total).toBeGreaterThan(0)
+    expect(topic.rows.every((r) => r.content.includes('#吃鸡'))).toBe(true)
+  })
+
+  it('keeps feed pictures private: bare addresses are refused, signed ones served', async () => {
+    const [post] = (await list(BOSS_ID, 'postType=1&orderBy=hot&pageNum=1&pageSize=1')).rows
+    const [picture] = JSON.parse(post.images)
+    expect((await fetch(picture)).status).toBe(403)
+    const [signed] = (await as(BOSS_ID, 'POST', '/app/cos/sign', { urls: [picture] })).data
+    expect((await fetch(signed)).status).toBe(200)
   })
 })

@@ -7,7 +7,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Envelope, Route, RouteContext } from './routes.ts'
 import { companionPresence, ensureHomeCompanions, memberLevelsOf } from './home.ts'
-import { commentFiguresOf, likeStateOf, setCirclePostLookup } from './circle.ts'
+import { setCirclePostLookup } from './circle.ts'
+import { MANY_POSTS_ID, listedPosts, postPage, postView, seedPosts, type DevPost } from './circlePosts.ts'
 import { giftBookOf, seedGifts } from './gifts.ts'
 import { privatePicture } from './pictures.ts'
 import { seedUsers } from './seed.ts'
@@ -23,14 +24,7 @@ function idParam(v: unknown): number {
   return /^\d{1,12}$/.test(t) ? Number(t) : 0
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-function timeText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
-export const MANY_POSTS_ID = 10101
-export const POSTS_ONLY_ID = 10103
+export { MANY_POSTS_ID, POSTS_ONLY_ID } from './circlePosts.ts'
 const AGENT_ID = seedUsers[2].userId
 
 // ---- media -------------------------------------------------------------------------------
@@ -62,20 +56,6 @@ export const clipSize = (name: (typeof USER_HOME_CLIPS)[number]) => fs.statSync(
 
 // ---- world -------------------------------------------------------------------------------
 
-interface DevPost {
-  postId: number
-  userId: number
-  postType: '1' | '2'
-  content: string
-  /** Picture names (post type 1). */
-  pictures: number
-  clip: number
-  createdAt: number
-  likeCount: number
-  commentCount: number
-  declarationType: string
-}
-
 interface SocialWorld {
   follows: Map<number, Set<number>>
   visits: Array<{ visitorId: number; userId: number; at: number }>
@@ -86,35 +66,6 @@ interface SocialWorld {
 }
 
 const worlds = new WeakMap<DevStore, { world: object; social: SocialWorld }>()
-
-const VIDEO_TEXTS = ['晚霞下的开黑时光', '今天的高光操作', '海风与耳机', '一局翻盘', '上分日记', '周末语音陪玩']
-const POST_TEXTS = ['今天又是上分的一天 #王者荣耀', '新皮肤到手，颜值在线', '周末一起开黑吗？', '和平精英海岛图吃鸡啦 #吃鸡', '分享一首最近循环的歌', '练了一下午的打野']
-const DECLARATIONS = ['', 'personal', 'ai', '']
-
-function seedPosts(start: number): DevPost[] {
-  const out: DevPost[] = []
-  let id = 50001
-  const add = (userId: number, postType: '1' | '2', n: number, i: number) =>
-    out.push({
-      postId: id++,
-      userId,
-      postType,
-      content: postType === '2' ? VIDEO_TEXTS[i % VIDEO_TEXTS.length] : POST_TEXTS[i % POST_TEXTS.length],
-      pictures: postType === '1' ? i % 5 : 0,
-      clip: i % 2,
-      // the newest first, from a few minutes to some weeks ago
-      createdAt: start - (n + 1) * (postType === '2' ? 7 : 11) * 3_600_000 * (i < 2 ? 0.02 : 1),
-      likeCount: (i * 13 + userId) % 240,
-      commentCount: (i * 7) % 36,
-      declarationType: postType === '2' ? DECLARATIONS[i % DECLARATIONS.length] : '',
-    })
-  for (let i = 0; i < 45; i++) add(MANY_POSTS_ID, '2', i, i)
-  for (let i = 0; i < 44; i++) add(MANY_POSTS_ID, '1', i, i)
-  for (let i = 0; i < 6; i++) add(POSTS_ONLY_ID, '1', i, i)
-  for (let i = 0; i < 3; i++) add(10102, '2', i, i + 1)
-  for (let i = 0; i < 3; i++) add(10102, '1', i, i + 2)
-  return out
-}
 
 function socialOf(store: DevStore): SocialWorld {
   ensureHomeCompanions(store)
@@ -170,36 +121,6 @@ const mayEdit = (store: DevStore, editor: UserRecord, target: number) => editor.
 function lifePhotos(store: DevStore, u: UserRecord): Array<{ id: number; photoUrl: string }> {
   const n = u.userId === MANY_POSTS_ID ? 5 : u.userType === '1' ? 2 : 0
   return Array.from({ length: n }, (_, i) => ({ id: u.userId * 10 + i, photoUrl: privatePicture(store, `life-${u.userId}-${i + 1}`, `${u.nickname}的生活照 ${i + 1}`, u.userId + i) }))
-}
-
-function postView(store: DevStore, viewer: UserRecord, p: DevPost): Record<string, unknown> {
-  const author = store.users.get(p.userId) as UserRecord
-  const clips = clipHosts.get(store)
-  const video = p.postType === '2' ? (clips?.[p.clip] ?? '') : ''
-  return {
-    postId: p.postId,
-    postType: p.postType,
-    userId: p.userId,
-    userType: author.userType,
-    nickname: author.nickname,
-    avatarUrl: author.avatarUrl,
-    isAnonymous: '0',
-    title: '',
-    content: p.content,
-    images:
-      p.postType === '1'
-        ? JSON.stringify(Array.from({ length: p.pictures }, (_, i) => privatePicture(store, `post-${p.postId}-${i + 1}`, `动态配图 ${i + 1}`, p.postId + i, 'square')))
-        : '',
-    videoUrl: video,
-    // without the file host a video post shows a drawn cover
-    videoCover: p.postType === '2' && !video ? privatePicture(store, `cover-${p.postId}`, p.content, p.postId) : '',
-    createTime: timeText(p.createdAt),
-    likeCount: p.likeCount + likeStateOf(store, '1', p.postId, 0).added,
-    ...(commentFiguresOf(store, p.postId, p.commentCount) ?? { commentCount: p.commentCount }),
-    isLiked: likeStateOf(store, '1', p.postId, viewer.userId).liked,
-    isFollowed: socialOf(store).follows.get(viewer.userId)?.has(p.userId) ?? false,
-    declarationType: p.declarationType,
-  }
 }
 
 function giftWall(store: DevStore, userId: number): Array<{ giftId: number; count: number }> {
@@ -299,17 +220,27 @@ const routes: Route[] = [
     auth: true,
     handle: (ctx) => {
       const viewer = me(ctx)
+      const { posts, follows } = socialOf(ctx.store)
+      const followed = follows.get(viewer.userId) ?? new Set<number>()
       const authorId = idParam(ctx.query.userId)
-      const postType = text(ctx.query.postType, 2)
-      const list = socialOf(ctx.store)
-        .posts.filter((p) => (!authorId || p.userId === authorId) && (!postType || p.postType === postType))
-        .filter((p) => {
-          const author = ctx.store.users.get(p.userId)
-          return author && !author.deactivated && !blockedEitherWay(viewer, author)
-        })
-        .sort((a, b) => b.createdAt - a.createdAt || b.postId - a.postId)
-      const { rows, total } = pageOf(list, ctx.query)
-      return { code: 200, msg: '查询成功', rows: rows.map((p) => postView(ctx.store, viewer, p)), total }
+      const query = {
+        authorId,
+        postType: text(ctx.query.postType, 2),
+        orderBy: text(ctx.query.orderBy, 8),
+        followOnly: ctx.query.followOnly === '1',
+        topicId: idParam(ctx.query.topicId),
+      }
+      const visible = (p: DevPost) => {
+        const author = ctx.store.users.get(p.userId)
+        return !!author && !author.deactivated && !blockedEitherWay(viewer, author)
+      }
+      const list = listedPosts(posts, query, visible, followed)
+      const pageNum = Math.max(1, idParam(ctx.query.pageNum) || 1)
+      const pageSize = Math.min(50, Math.max(1, idParam(ctx.query.pageSize) || 10))
+      const { rows, total } = postPage(list, pageNum, pageSize, !authorId)
+      const clips = clipHosts.get(ctx.store)
+      const videoOf = (p: DevPost) => (p.postType === '2' ? (clips?.[p.clip] ?? '') : '')
+      return { code: 200, msg: '查询成功', rows: rows.map((p) => postView(ctx.store, viewer, p, videoOf(p), followed.has(p.userId))), total }
     },
   },
   {
