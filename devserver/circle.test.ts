@@ -35,11 +35,22 @@ describe('circle comments, likes and reports', () => {
 
   it('toggles likes per viewer and shows them in the post list', async () => {
     const post = await firstPost()
-    expect((await as(BOSS_ID, 'POST', '/app/circle/like/toggle', { bizType: '1', bizId: post.postId })).data).toEqual({ liked: true, likeCount: 1 })
+    expect((await as(BOSS_ID, 'POST', '/app/circle/like/toggle', { bizType: '1', bizId: post.postId })).data).toEqual({ liked: true, likeCount: post.likeCount + 1 })
     const after = await firstPost()
     expect([after.isLiked, after.likeCount]).toEqual([true, post.likeCount + 1])
-    expect((await as(BOSS_ID, 'POST', '/app/circle/like/toggle', { bizType: '1', bizId: post.postId })).data).toEqual({ liked: false, likeCount: 0 })
+    expect((await as(BOSS_ID, 'POST', '/app/circle/like/toggle', { bizType: '1', bizId: post.postId })).data).toEqual({ liked: false, likeCount: post.likeCount })
     expect((await as(BOSS_ID, 'POST', '/app/circle/like/toggle', { bizType: '2', bizId: 1 })).code).toBe(500)
+  })
+
+  it('lists the most liked comment first, then the newest, each a second after the one before', async () => {
+    const post = await firstPost()
+    for (const content of ['一', '二', '三']) await as(BOSS_ID, 'POST', '/app/circle/comment', { postId: post.postId, content })
+    const rows = async () => (await as(BOSS_ID, 'GET', `/app/circle/comment/list?postId=${post.postId}&pageNum=1&pageSize=50`)).rows
+    const first = await rows()
+    expect(first.map((r: any) => r.content)).toEqual(['三', '二', '一'])
+    expect(new Set(first.map((r: any) => r.createTime)).size).toBe(3)
+    await as(MANY_POSTS_ID, 'POST', '/app/circle/like/toggle', { bizType: '2', bizId: first[2].commentId })
+    expect((await rows()).map((r: any) => [r.content, r.likeCount])).toEqual([['一', 1], ['三', 0], ['二', 0]])
   })
 
   it('records reports and lists follows', async () => {

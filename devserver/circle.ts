@@ -89,8 +89,8 @@ function commentView(store: DevStore, viewer: UserRecord, c: DevComment): Record
   }
 }
 
-/** Set by the post routes: whether a post exists and its seeded comment figure. */
-let postLookup: (store: DevStore, postId: number) => { seeded: number } | null = () => null
+/** Set by the post routes: whether a post exists, its seeded comment figure and its seeded likes. */
+let postLookup: (store: DevStore, postId: number) => { seeded: number; likes: number } | null = () => null
 export function setCirclePostLookup(lookup: typeof postLookup): void {
   postLookup = lookup
 }
@@ -110,7 +110,9 @@ function addComment(ctx: RouteContext, parentId: number, replyCommentId: number)
     if (!parent || !target || (target.parentId !== 0 && target.parentId !== parentId)) return refuse('回复的评论不存在')
     replyUserId = target.userId
   }
-  w.comments.push({ commentId: w.nextId++, postId, userId: me(ctx).userId, parentId, replyUserId, content, image, createdAt: ctx.store.now() + w.nextId })
+  // A second apart at least, so the shown times (to the second) keep the order they were sent in.
+  const createdAt = Math.max(ctx.store.now(), (w.comments.at(-1)?.createdAt ?? 0) + 1000)
+  w.comments.push({ commentId: w.nextId++, postId, userId: me(ctx).userId, parentId, replyUserId, content, image, createdAt })
   return ok(commentFiguresOf(ctx.store, postId, post.seeded))
 }
 
@@ -123,7 +125,9 @@ export const circleRoutes: Route[] = [
       const viewer = me(ctx)
       const postId = idParam(ctx.query.postId)
       const all = worldOf(ctx.store).comments.filter((c) => c.postId === postId)
-      const top = all.filter((c) => c.parentId === 0).sort((a, b) => b.createdAt - a.createdAt)
+      // The service's order: the most liked first, then the newest.
+      const likes = (c: DevComment) => likeStateOf(ctx.store, '2', c.commentId, 0).added
+      const top = all.filter((c) => c.parentId === 0).sort((a, b) => likes(b) - likes(a) || b.createdAt - a.createdAt)
       const pageNum = Math.max(1, idParam(ctx.query.pageNum) || 1)
       const pageSize = Math.min(50, Math.max(1, idParam(ctx.query.pageSize) || 10))
       const rows = top.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((c) => ({
@@ -153,7 +157,8 @@ export const circleRoutes: Route[] = [
       const bizType = text(ctx.body.bizType, 2)
       const bizId = idParam(ctx.body.bizId)
       if (bizType !== '1' && bizType !== '2') return refuse('点赞类型无效')
-      const exists = bizType === '1' ? postLookup(ctx.store, bizId) !== null : worldOf(ctx.store).comments.some((c) => c.commentId === bizId)
+      const post = bizType === '1' ? postLookup(ctx.store, bizId) : null
+      const exists = bizType === '1' ? post !== null : worldOf(ctx.store).comments.some((c) => c.commentId === bizId)
       if (!exists) return refuse(bizType === '1' ? '动态不存在' : '评论不存在')
       const w = worldOf(ctx.store)
       const key = `${bizType}:${bizId}`
@@ -163,7 +168,8 @@ export const circleRoutes: Route[] = [
       const liked = !set.has(viewerId)
       if (liked) set.add(viewerId)
       else set.delete(viewerId)
-      return ok({ liked, likeCount: set.size })
+      // A post's figure counts its seeded likes too, as the list shows it.
+      return ok({ liked, likeCount: (post?.likes ?? 0) + set.size })
     },
   },
   {

@@ -302,7 +302,7 @@ const routes: Route[] = [
 
 setCirclePostLookup((store, postId) => {
   const p = socialOf(store).posts.find((x) => x.postId === postId)
-  return p ? { seeded: p.commentCount } : null
+  return p ? { seeded: p.commentCount, likes: p.likeCount } : null
 })
 
 // Every route sees the companions and this world's posts, whichever is asked first.
