@@ -16,7 +16,7 @@ export const queryRoutes: Route[] = [
     return ok(undefined, { rows: page.rows.map((o) => orderView(ctx.store, o, me(ctx).userId)), total: page.total })
   }),
   r('GET', '^\\/app\\/order\\/list', (ctx) => ok(visibleOrders(ctx, 'any').map((o) => orderView(ctx.store, o, me(ctx).userId)))),
-  r('GET', '^\\/app\\/order\\/detail\\/(?<id>[^/]+)', withOrder(({ o, user }, ctx) => ok(orderView(ctx.store, o, user.userId)))),
+  r('GET', '^\\/app\\/order\\/detail\\/(?<id>[^/]+)', withOrder(({ o, user }, ctx) => ok(orderView(ctx.store, o, user.userId)), { publisherReads: true })),
   r('GET', '^\\/app\\/order\\/events', (ctx) => {
     const book = bookOf(ctx.store)
     const id = me(ctx).userId

@@ -24,14 +24,15 @@ export const text = (v: unknown, max = 200): string => (typeof v === 'string' ? 
 
 export type OrderCtx = { book: OrderBook; o: Order; user: UserRecord; seat: Seat | undefined }
 
-/** The order of the path, visible to the caller, with the caller's seat. */
-export function withOrder(handle: (c: OrderCtx, ctx: RouteContext) => Envelope) {
+/** The order of the path, visible to the caller (or, to read it, the agent who published it), with the caller's seat. */
+export function withOrder(handle: (c: OrderCtx, ctx: RouteContext) => Envelope, o2: { publisherReads?: boolean } = {}) {
   return (ctx: RouteContext): Envelope => {
     const id = idParam(ctx.params.id)
     const book = bookOf(ctx.store)
     const o = id ? book.orders.get(id) : undefined
     const user = me(ctx)
-    if (!o || !book.involves(o, user.userId) || o.hiddenFor.has(user.userId)) return refuse('订单不存在')
+    const visible = !!o && (book.involves(o, user.userId) || (o2.publisherReads === true && !!o.kefuId && o.kefuId === user.userId))
+    if (!o || !visible || o.hiddenFor.has(user.userId)) return refuse('订单不存在')
     return handle({ book, o, user, seat: o.seats.find((s) => s.userId === user.userId && !s.rejected) }, ctx)
   }
 }

@@ -5,6 +5,8 @@ import { setOrderKefu } from './orderBook.ts'
 import { startDevServer, type DevServer } from './server.ts'
 
 let srv: DevServer
+// the agent's user id (KEFU is his phone)
+const KEFU_ID = 10003
 let clock = CLOCK_START
 
 beforeEach(async () => {
@@ -24,9 +26,14 @@ describe('seeded orders', () => {
     expect(page.rows[0]).toMatchObject({ orderId: 1001, myRole: 'buyer', counterpartId: 10002, counterpartNickname: '小鹿陪玩', gameName: '王者荣耀', serviceCategory: 'per_game', totalAmount: 70, attributes: [{ key: 'area', label: '大区', value: '微信区' }] })
     expect((await call('GET', '/app/order/page?pageNum=1&pageSize=20&role=companion', boss)).total).toBe(0)
     expect((await call('GET', '/app/order/detail/1001', boss)).data.kefuId).toBe(0)
-    expect(setOrderKefu(srv.store, 1001, Number(KEFU))).toBe(true)
-    expect(setOrderKefu(srv.store, 4040, Number(KEFU))).toBe(false)
-    expect((await call('GET', '/app/order/detail/1001', boss)).data.kefuId).toBe(Number(KEFU))
+    expect(setOrderKefu(srv.store, 1001, KEFU_ID)).toBe(true)
+    expect(setOrderKefu(srv.store, 4040, KEFU_ID)).toBe(false)
+    expect((await call('GET', '/app/order/detail/1001', boss)).data.kefuId).toBe(KEFU_ID)
+    // the agent who published it reads it, and only that
+    const kefu = await login(KEFU)
+    expect((await call('GET', '/app/order/detail/1001', kefu)).data).toMatchObject({ orderId: 1001, status: '0' })
+    expect((await call('GET', '/app/order/1001/timeline', kefu)).msg).toBe('订单不存在')
+    expect((await call('GET', '/app/order/list', kefu)).data).toEqual([])
   })
 
   it('the companion sees them as the serving side; others see nothing', async () => {

@@ -191,11 +191,9 @@ export function useDispatchInRoom(s: DispatchRoomState, deps: DispatchInRoomDeps
 
   /** For the group messages: a member came in (the sound, then the list) or went. */
   function onMemberJoinMessage(): void {
-    const now = Date.now()
-    if (now - lastEnterSound > ENTER_SOUND_GAP_MS) {
-      lastEnterSound = now
-      playRoomEnterSound()
-    }
+    // The message plays the sound itself; the time noted keeps the reload after it quiet.
+    lastEnterSound = Date.now()
+    playRoomEnterSound()
     void loadDispatchMembers()
   }
   const onMemberLeaveMessage = () => void loadDispatchMembers()

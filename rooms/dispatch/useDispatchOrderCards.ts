@@ -8,6 +8,7 @@ import { sendGroupOrderPaidMessage } from '../../messaging'
 import { cardPayContext, getOrderDetail } from '../../orders'
 import { nickColor, orderPaidLineText, type RoomOrderPaid } from '../../voice'
 import { buildOrderCard } from '../kit'
+import { dispatchOwnLine } from './dispatchGroupMessages'
 import type { DispatchRoomState } from './dispatchState'
 
 const idText = (v: unknown): string => (typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : '')
@@ -30,6 +31,7 @@ export function useDispatchOrderCards(s: DispatchRoomState, deps: { presale: () 
   const payShown = ref(false)
   const pay = shallowRef<PayContext | null>(null)
   let opening = 0
+  const ownLine = dispatchOwnLine(s)
 
   function markCardPaid(orderId: unknown): void {
     const id = Number(orderId)
@@ -63,7 +65,7 @@ export function useDispatchOrderCards(s: DispatchRoomState, deps: { presale: () 
   async function onOrderCardPaid(orderId: number): Promise<void> {
     const opened = pay.value?.order as OrderConfirmCard | undefined
     const service = opened && Number(opened.orderId) === Number(orderId) ? opened.service || '' : ''
-    s.chat.pushChat(s.profile.nickname || '我', orderPaidLineText(orderId, service), nickColor(s.profile.nickname || '我'), true, undefined, s.profile.avatar || undefined, s.profile.userId || undefined)
+    ownLine(orderPaidLineText(orderId, service))
     const group = s.groupId.value
     if (group) {
       void sendGroupOrderPaidMessage(group, { orderId, service, payerNick: s.profile.nickname || '', payerAvatar: s.profile.avatar || '' }).catch(() => {})

@@ -7,10 +7,12 @@ import { startCallCenterPolling, stopCallCenterPolling } from '../../core/callce
 import { playRoomEnterSound } from '../../core/sound'
 import { onGroupAttributesUpdated, onGroupMessage, onSystemNotice, setGroupRebuilder } from '../../messaging'
 import { pendingDispatchInvite } from '../../orders'
-import { dispatchRoomMessage, dispatchRoomState, isRoomRoute, onWindowRefocus, setDispatchRoomLeaveHandler, voiceEngine, type RoomAudioPolicy } from '../../voice'
+import { dispatchRoomState, isRoomRoute, onWindowRefocus, setDispatchRoomLeaveHandler, voiceEngine, type RoomAudioPolicy } from '../../voice'
 import { onRoutePath, parseMicState, useActiveRoomGroup, useRoomPageLife } from '../kit'
 import { hallOrFirst, type DispatchChannel } from './channels'
 import { useDispatchRoomPolicy } from './dispatchPolicy'
+import { useDispatchGifts } from './dispatchGifts'
+import { createDispatchGroupMessages, dispatchOwnLine } from './dispatchGroupMessages'
 import { createDispatchRoomState, DISPATCH_PATH, type DispatchNav } from './dispatchState'
 import { estimateRoomNetwork, platformConnection, probeRoomNetwork, PROBE_INTERVAL_MS } from './network'
 import { useDispatchBanners } from './useDispatchBanners'
@@ -18,12 +20,10 @@ import { useDispatchCallPanel } from './useDispatchCallPanel'
 import { useDispatchOrderCards } from './useDispatchOrderCards'
 import { useDispatchServedCalls } from './useDispatchServedCalls'
 import { useDispatchChannels } from './useDispatchChannels'
+import { useDispatchComposer } from './useDispatchComposer'
 import { useDispatchEntry, type EnteredReply } from './useDispatchEntry'
 import { useDispatchInRoom } from './useDispatchInRoom'
 import { useDispatchLeave } from './useDispatchLeave'
-
-/** The quick phrases come with the chat input. */
-export function loadDispatchQuickPhrases(): void {}
 
 export function useDispatchRoom(nav: DispatchNav, route: () => RouteLocationNormalizedLoaded) {
   const s = createDispatchRoomState()
@@ -44,6 +44,9 @@ export function useDispatchRoom(nav: DispatchNav, route: () => RouteLocationNorm
   const callPanel = useDispatchCallPanel({ ownId: () => s.profile.userId, presale: () => room.presale.value, push: (to) => nav.push(to) })
   const closeCallPanel = callPanel.closeCallPanel
   const cards = useDispatchOrderCards(s, { presale: () => room.presale.value })
+  const ownLine = dispatchOwnLine(s)
+  const composer = useDispatchComposer(s, ownLine)
+  const gifts = useDispatchGifts(s, { loadMembers: () => room.loadDispatchMembers(), ownLine })
   const served = useDispatchServedCalls({ push: (to) => nav.push(to) })
   const leave = useDispatchLeave(s, {
     nav,
@@ -86,22 +89,13 @@ export function useDispatchRoom(nav: DispatchNav, route: () => RouteLocationNorm
 
   useActiveRoomGroup({ pagePath: DISPATCH_PATH, kind: 'dispatch', path: () => nav.path(), groupId: () => s.groupId.value })
 
-  function handleDispatchGroupMessage(groupId: string, message: Parameters<Parameters<typeof onGroupMessage>[0]>[1]): void {
-    dispatchRoomMessage(
-      groupId,
-      message,
-      () => s.groupId.value,
-      s.chat.pushChat,
-      null,
-      cards.onDispatchOrderPaidMessage,
-      s.chat.pushSystem,
-      room.onMemberJoinMessage,
-      null,
-      room.onMemberLeaveMessage,
-      null,
-      policy.applyDispatchRoomPolicyMessage,
-    )
-  }
+  const { handleDispatchGroupMessage } = createDispatchGroupMessages(s, {
+    onGift: (gift) => gifts.addGiftRecord(gift),
+    onOrderPaid: cards.onDispatchOrderPaidMessage,
+    onMemberJoin: room.onMemberJoinMessage,
+    onMemberLeave: room.onMemberLeaveMessage,
+    onAudioPolicy: policy.applyDispatchRoomPolicyMessage,
+  })
 
   let probeTimer: ReturnType<typeof setInterval> | null = null
   let probeSeq = 0
@@ -119,7 +113,7 @@ export function useDispatchRoom(nav: DispatchNav, route: () => RouteLocationNorm
     onCreated: (bag) => {
       bag.add(voiceEngine.onUserVolumeChange((levels) => (s.levels.value = levels)))
       setDispatchRoomLeaveHandler(leave.registeredLeave)
-      loadDispatchQuickPhrases()
+      void composer.loadDispatchQuickPhrases()
       void channels.loadDispatchChannels(true).then(() => channels.enterPendingDispatchInvite())
       bag.add(watch(pendingDispatchInvite, (t) => t && void channels.enterPendingDispatchInvite(), { flush: 'sync' }))
       bag.add(channels.watchRoomNumber())
@@ -177,5 +171,5 @@ export function useDispatchRoom(nav: DispatchNav, route: () => RouteLocationNorm
     return { text, error: s.entryError.value, roomName: s.target.value?.name ?? '', idle }
   })
 
-  return { s, policy, room, leave, entry, channels, banners, mask, callPanel, cards, served }
+  return { s, policy, room, leave, entry, channels, banners, mask, callPanel, cards, served, composer, gifts, handleDispatchGroupMessage }
 }

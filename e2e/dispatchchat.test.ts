@@ -1,0 +1,182 @@
+// The dispatch room's chat end to end: the boss and a pre-sale agent in the hall on one stand-in.
+// Text and pictures cross both ways (pictures signed), the boss's gift reaches the agent's chat,
+// gift records and overlay, and a card posted with a wrong amount opens the order's own amount,
+// which the boss pays; the agent's chat shows the paid line.
+import fs from 'node:fs'
+import type { CDPSession, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { seedGifts } from '../devserver/gifts.ts'
+import { bookOf, setOrderKefu } from '../devserver/orderBook.ts'
+import type { DevServer } from '../devserver/server.ts'
+import { HALL_CHANNEL } from '../devserver/voiceChannels.ts'
+import { markVerified } from '../devserver/voiceRooms.ts'
+import { makeAppFolder, savePng, SHOTS, type AppFolder, type Client } from './harness.ts'
+import { startSignedInWithFakeVoice, startStandIn } from './standIn.ts'
+
+const sel = (id: string) => `[data-test="${id}"]`
+const BOSS = { id: 10001, phone: '13800000001' }
+const AGENT = { id: 10003, phone: '13800000003' }
+const HALL_GROUP = `qz_channel_${HALL_CHANNEL.channelId}`
+const rose = seedGifts.find((g) => g.giftName === '玫瑰')!
+const T = 30_000
+
+const picture = (from: string, to: string) =>
+  Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs><rect width="320" height="180" rx="16" fill="url(#g)"/><circle cx="250" cy="50" r="26" fill="#fff" opacity=".8"/></svg>`,
+  )
+
+let app: AppFolder
+let api: DevServer
+const clients: Client[] = []
+const sessions = new Map<Page, CDPSession>()
+
+beforeAll(() => {
+  app = makeAppFolder()
+  fs.mkdirSync(SHOTS, { recursive: true })
+})
+afterAll(async () => {
+  for (const c of clients.splice(0)) await c.stop().catch(() => {})
+  await api?.close()
+  app?.cleanup()
+})
+
+async function clientWithFakeVoice(phone: string): Promise<Page> {
+  const client = await startSignedInWithFakeVoice(app, api, phone)
+  clients.push(client)
+  const page = client.page
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setDeviceMetricsOverride', { width: 1600, height: 900, deviceScaleFactor: 1, mobile: false })
+  sessions.set(page, cdp)
+  return page
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.qz-toast'), null, { timeout: T })
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  await savePng(sessions.get(page)!, `${name}.png`)
+}
+
+const nav = (page: Page, label: string) => page.locator(sel('nav-item'), { hasText: label }).first().dispatchEvent('click')
+async function inHall(page: Page): Promise<void> {
+  await nav(page, '接待大厅')
+  await page.waitForFunction(([s, w]) => document.querySelector(s)?.textContent?.trim() === w, [sel('dr-channel-name'), HALL_CHANNEL.channelName] as const, { timeout: T })
+  await page.locator(sel('room-enter-mask')).waitFor({ state: 'detached', timeout: T })
+}
+
+const chatTexts = (page: Page) => page.$$eval(`${sel('dr-chat')} ${sel('room-chat-text')}`, (els) => els.map((e) => (e.textContent ?? '').trim()))
+async function seesText(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(([s, t]) => [...document.querySelectorAll(s)].some((e) => (e.textContent ?? '').trim() === t), [`${sel('dr-chat')} ${sel('room-chat-text')}`, text] as const, {
+    timeout: T,
+  })
+}
+const toastShown = (page: Page, text: string) => page.locator('.qz-toast__text', { hasText: text }).first().waitFor({ timeout: T })
+
+async function sendText(page: Page, text: string): Promise<void> {
+  await page.locator(sel('dr-input')).fill(text)
+  await page.press(sel('dr-input'), 'Enter')
+}
+
+/** The picture goes through the file chooser, waits in its bar, then goes with 发送. */
+async function sendPicture(page: Page, name: string, body: Buffer): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click(sel('dr-picture'))])
+  await chooser.setFiles({ name, mimeType: 'image/svg+xml', buffer: body })
+  await page.waitForSelector(sel('pending-image'), { timeout: T })
+  await page.click(sel('dr-send'))
+  await page.waitForSelector(sel('pending-image'), { state: 'detached', timeout: T })
+}
+
+/** A picture from the other side, loaded from its signed address. */
+async function seesSignedPicture(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    ([s, n]) => {
+      const pics = [...document.querySelectorAll<HTMLImageElement>(s)].filter((img) => !img.closest('.is-mine'))
+      return pics.length >= n && pics.every((img) => img.complete && img.naturalWidth === 320 && img.src.includes('sign='))
+    },
+    [`${sel('dr-chat')} ${sel('room-chat-picture')} img, ${sel('dr-chat')} img${sel('room-chat-picture')}`, count] as const,
+    { timeout: T },
+  )
+}
+
+describe('the dispatch room chat over two real clients', () => {
+  it('text, pictures, a gift and a card paid at the order\'s own amount cross between the boss and the agent', { timeout: 300_000 }, async () => {
+    api = await startStandIn()
+    markVerified(api.store, AGENT.id)
+    const boss = await clientWithFakeVoice(BOSS.phone)
+    const agent = await clientWithFakeVoice(AGENT.phone)
+    await inHall(boss)
+    await inHall(agent)
+    // the seeded waiting caller's card covers the agent's input row: put off for later
+    await agent.click(sel('call-centre-later'), { timeout: T })
+    await agent.locator(sel('call-centre-card')).waitFor({ state: 'detached', timeout: T })
+    await boss.locator(sel('dr-notice')).waitFor({ timeout: T })
+
+    // text both ways
+    await sendText(boss, '你好，想找个陪练上分')
+    await seesText(agent, '你好，想找个陪练上分')
+    await sendText(agent, '好的，我帮你安排')
+    await seesText(boss, '好的，我帮你安排')
+    expect(await chatTexts(boss)).toEqual(expect.arrayContaining(['你好，想找个陪练上分', '好的，我帮你安排']))
+
+    // pictures both ways, shown signed on the other side
+    await sendPicture(boss, 'boss.svg', picture('#8f7bff', '#ff9fc2'))
+    await seesSignedPicture(agent, 1)
+    await sendPicture(agent, 'agent.svg', picture('#4fb3ff', '#7cf0c2'))
+    await seesSignedPicture(boss, 1)
+
+    // the boss's gift: the agent's chat line, gift record and overlay
+    await agent.evaluate(() => {
+      const w = window as unknown as { __overlayCaptions: string[] }
+      w.__overlayCaptions = []
+      new MutationObserver(() => {
+        const c = document.querySelector('[data-test="gift-overlay-caption"]')?.textContent?.trim()
+        if (c && !w.__overlayCaptions.includes(c)) w.__overlayCaptions.push(c)
+      }).observe(document.body, { subtree: true, childList: true, characterData: true })
+    })
+    await boss.click(sel('dr-gift'))
+    await boss.waitForSelector(`${sel('gift-panel')} ${sel(`gp-gift-${rose.giftId}`)}`, { timeout: T })
+    await boss.click(sel('gp-picker'))
+    await boss.click(sel(`gp-member-${AGENT.id}`))
+    await boss.click(sel(`gp-gift-${rose.giftId}`))
+    await boss.click(sel('gp-send'))
+    await toastShown(boss, '已送出「玫瑰」')
+    await boss.waitForSelector(sel('gift-panel'), { state: 'detached', timeout: T })
+    await seesText(agent, '送给 客服小雅：「玫瑰」')
+    await agent.waitForFunction(() => (window as unknown as { __overlayCaptions: string[] }).__overlayCaptions.some((c) => c.includes('玫瑰')), null, { timeout: T })
+    await agent.click(sel('dr-tab-gifts'))
+    await agent.waitForSelector(sel('dr-gift-record'), { timeout: T })
+    expect(await agent.locator(sel('dr-gift-record')).allInnerTexts()).toEqual([expect.stringMatching(/星河老板\s*送给\s*客服小雅[\s\S]*玫瑰/)])
+    await shot(agent, 'dispatch-gift-records')
+    await agent.click(sel('dr-tab-chat'))
+
+    // a card text posted by another member with a wrong amount: the boss's dialog shows the order's own
+    const order = bookOf(api.store).orders.get(1001)!
+    expect(order.status).toBe('0')
+    // the agent published it, so his client can confirm the payment with the service
+    setOrderKefu(api.store, 1001, AGENT.id)
+    const card = { orderId: 1001, service: '陪玩上分', amount: 1, hours: 2, serviceCategory: 'per_game', buyerId: BOSS.id, companion: '小鹿陪玩' }
+    api.im.sendGroup(HALL_GROUP, '10002', { text: `【订单确认】${JSON.stringify(card)}` })
+    const bossCard = boss.locator(`${sel('dr-order-card')}[data-order-id="1001"]`)
+    await bossCard.waitFor({ timeout: T })
+    expect(await bossCard.locator(sel('dr-order-card-pay')).innerText()).toBe('去付款 →')
+    await agent.locator(`${sel('dr-order-card')}[data-order-id="1001"]`).waitFor({ timeout: T })
+    expect(await agent.locator(`${sel('dr-order-card')} ${sel('dr-order-card-pay')}`).innerText()).toBe('查看订单 →')
+    await shot(boss, 'dispatch-chat-card')
+
+    await bossCard.click()
+    await boss.waitForSelector(sel('pay-dialog'), { timeout: T })
+    await boss.waitForFunction(([s, n]) => (document.querySelector(s)?.textContent ?? '').includes(n), [sel('pay-order-total'), String(order.totalAmount)] as const, { timeout: T })
+    expect(order.totalAmount).not.toBe(1)
+    await boss.click(sel('pay-submit'))
+    await toastShown(boss, '支付成功，等待陪玩师接单')
+    await boss.waitForSelector(sel('pay-dialog'), { state: 'detached', timeout: T })
+    expect(bookOf(api.store).orders.get(1001)!.status).not.toBe('0')
+    await boss.waitForFunction((s) => document.querySelector(s)?.textContent?.trim() === '已支付 ✓', `${sel('dr-order-card')}[data-order-id="1001"] ${sel('dr-order-card-pay')}`, { timeout: T })
+    await agent.waitForFunction(
+      ([s, t]) => [...document.querySelectorAll(s)].some((e) => (e.textContent ?? '').trim().startsWith(t)),
+      [`${sel('dr-chat')} ${sel('room-chat-text')}`, '订单 #1001 已支付成功'] as const,
+      { timeout: T },
+    )
+    await agent.waitForFunction((s) => document.querySelector(s)?.textContent?.trim() === '已支付 ✓', `${sel('dr-order-card')}[data-order-id="1001"] ${sel('dr-order-card-pay')}`, { timeout: T })
+    await shot(agent, 'dispatch-chat-paid')
+  })
+})
