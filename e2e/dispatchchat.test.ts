@@ -2,16 +2,15 @@
 // Text and pictures cross both ways (pictures signed), the boss's gift reaches the agent's chat,
 // gift records and overlay, and a card posted with a wrong amount opens the order's own amount,
 // which the boss pays; the agent's chat shows the paid line.
-import fs from 'node:fs'
 import type { CDPSession, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { seedGifts } from '../devserver/gifts.ts'
 import { bookOf, setOrderKefu } from '../devserver/orderBook.ts'
 import type { DevServer } from '../devserver/server.ts'
 import { HALL_CHANNEL } from '../devserver/voiceChannels.ts'
 import { markVerified } from '../devserver/voiceRooms.ts'
-import { makeAppFolder, savePng, SHOTS, type AppFolder, type Client } from './harness.ts'
-import { startSignedInWithFakeVoice, startStandIn } from './standIn.ts'
+import { savePng } from './harness.ts'
+import { clientsOnStandIn } from './standIn.ts'
 
 const sel = (id: string) => `[data-test="${id}"]`
 const BOSS = { id: 10001, phone: '13800000001' }
@@ -25,24 +24,12 @@ const picture = (from: string, to: string) =>
     `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs><rect width="320" height="180" rx="16" fill="url(#g)"/><circle cx="250" cy="50" r="26" fill="#fff" opacity=".8"/></svg>`,
   )
 
-let app: AppFolder
+const run = clientsOnStandIn()
 let api: DevServer
-const clients: Client[] = []
 const sessions = new Map<Page, CDPSession>()
 
-beforeAll(() => {
-  app = makeAppFolder()
-  fs.mkdirSync(SHOTS, { recursive: true })
-})
-afterAll(async () => {
-  for (const c of clients.splice(0)) await c.stop().catch(() => {})
-  await api?.close()
-  app?.cleanup()
-})
-
 async function clientWithFakeVoice(phone: string): Promise<Page> {
-  const client = await startSignedInWithFakeVoice(app, api, phone)
-  clients.push(client)
+  const client = await run.fakeVoiceClient(phone)
   const page = client.page
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setDeviceMetricsOverride', { width: 1600, height: 900, deviceScaleFactor: 1, mobile: false })
@@ -99,7 +86,7 @@ async function seesSignedPicture(page: Page, count: number): Promise<void> {
 
 describe('the dispatch room chat over two real clients', () => {
   it('text, pictures, a gift and a card paid at the order\'s own amount cross between the boss and the agent', { timeout: 300_000 }, async () => {
-    api = await startStandIn()
+    api = await run.start()
     markVerified(api.store, AGENT.id)
     const boss = await clientWithFakeVoice(BOSS.phone)
     const agent = await clientWithFakeVoice(AGENT.phone)
