@@ -18,10 +18,13 @@ import { circleRoutes } from './circle.ts'
 import { skillRoutes } from './skills.ts'
 import { ownedGoodsRoutes } from './ownedGoods.ts'
 import { socialRoutes } from './socialRoutes.ts'
+import { paymentRoutes } from './payments.ts'
+import { realNameRoutes } from './realName.ts'
+import { bankCardRoutes } from './bankCards.ts'
 import {
   checkPassword,
   hashPassword,
-  ownUserView,
+  ownUserRecord,
   PASSWORD_RULE,
   PHONE_RULE,
   publicUserView,
@@ -164,7 +167,7 @@ const qr: Route[] = [
 ]
 
 const user: Route[] = [
-  { method: 'GET', pattern: /^\/app\/user\/getInfo$/, auth: true, handle: (ctx) => ok(undefined, { user: ownUserView(me(ctx)) }) },
+  { method: 'GET', pattern: /^\/app\/user\/getInfo$/, auth: true, handle: (ctx) => ok(undefined, { user: ownUserRecord(me(ctx)) }) },
   {
     method: 'PUT',
     pattern: /^\/app\/user\/setPassword$/,
@@ -408,4 +411,4 @@ const app: Route[] = [
 
 // The self-dispatch routes come first: they answer the grab centre's calls about a self-service
 // order and hand the rest on to the grab centre's routes.
-export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app, ...selfDispatchRoutes, ...dispatchRoutes, ...siteRoutes, ...orderRoutes, ...walletRoutes, ...cosRoutes, ...giftRoutes, ...homeRoutes, ...selfOrderRoutes, ...serviceChannelRoutes, ...callRoutes, ...roomRecordRoutes, ...userHomeRoutes, ...circleRoutes, ...skillRoutes, ...ownedGoodsRoutes, ...socialRoutes]
+export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app, ...selfDispatchRoutes, ...dispatchRoutes, ...siteRoutes, ...orderRoutes, ...walletRoutes, ...cosRoutes, ...giftRoutes, ...homeRoutes, ...selfOrderRoutes, ...serviceChannelRoutes, ...callRoutes, ...roomRecordRoutes, ...userHomeRoutes, ...circleRoutes, ...skillRoutes, ...ownedGoodsRoutes, ...socialRoutes, ...paymentRoutes, ...realNameRoutes, ...bankCardRoutes]

@@ -101,6 +101,25 @@ export const seedUsers: SeedUser[] = [
     vanityId: '',
     roomNo: '800004',
   },
+  {
+    userId: 10009,
+    username: 'newboss',
+    nickname: '初来乍到',
+    phone: '',
+    password: DEV_PASSWORD,
+    gender: 2,
+    age: 24,
+    signature: '',
+    userType: '0',
+    isKefu: '0',
+    kefuTypes: '',
+    realNameStatus: '0',
+    realName: '',
+    idCard: '',
+    memberLevelId: 1,
+    vanityId: '',
+    roomNo: '800009',
+  },
 ]
 
 /** More customer-service agents, there when the hub seeds the boss's chats (the demo, the chat tests). */

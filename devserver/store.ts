@@ -171,7 +171,7 @@ export class DevStore {
   }
 
   userByPhone(phone: string): UserRecord | undefined {
-    for (const u of this.users.values()) if (u.phone === phone && !u.deactivated) return u
+    for (const u of this.users.values()) if (phone && u.phone === phone && !u.deactivated) return u
     return undefined
   }
 
@@ -317,6 +317,11 @@ export function ownUserView(u: UserRecord): Record<string, unknown> {
 const GROWTH: Record<number, { validConsume: number; totalRecharge: number; totalConsumption: number }> = {
   10001: { validConsume: 1500, totalRecharge: 2000, totalConsumption: 1500 },
   10002: { validConsume: 720, totalRecharge: 300, totalConsumption: 720 },
+}
+
+/** The current-user record of getInfo: the verified name and ID number unmasked, as the service answers them to their owner. */
+export function ownUserRecord(u: UserRecord): Record<string, unknown> {
+  return { ...ownUserView(u), realName: u.realName, idCard: u.idCard }
 }
 
 /** What anyone else may see of a user. */

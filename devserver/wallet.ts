@@ -23,6 +23,8 @@ export interface DevCoupon {
 /** Starting diamonds by user id; anyone else starts with none. */
 export const SEED_DIAMONDS: Record<number, number> = { 10001: 1000, 10002: 200, 10003: 0 }
 const SEED_EARNINGS: Record<number, number> = { 10002: 1280 }
+/** Diamonds per yuan of a recharge. */
+export const RECHARGE_RATE = 10
 
 const DAY = 86_400_000
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -177,7 +179,7 @@ export const walletRoutes: Route[] = [
         virtualCurrency: diamondBalance(ctx.store, id),
         earningCurrency: SEED_EARNINGS[id] ?? 0,
         pendingEarningCurrency: 0,
-        rechargeRate: 10,
+        rechargeRate: RECHARGE_RATE,
         withdrawFeeRate: 2,
         minAmount: 50,
       })
