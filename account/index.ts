@@ -35,6 +35,17 @@ export { formatRoundedNumber } from './numberFormat'
 export { useProfileWallet, type ProfileWalletStore, type RecordTab } from './profileWallet'
 export { useProfileMember, type ProfileMemberStore } from './profileMember'
 
+/** The account dialogs the app root mounts once, each loaded when its store first shows it. */
+export const accountViews = {
+  RechargeDialog: () => import('./components/RechargeDialog.vue'),
+  PayQrDialog: () => import('./components/PayQrDialog.vue'),
+  RealNameAuthDialog: () => import('./components/RealNameAuthDialog.vue'),
+  BankCardManagerDialog: () => import('./components/BankCardManagerDialog.vue'),
+}
+/** The plain-text agreement viewer, shared by the account dialogs. */
+export { default as AgreementViewer } from './components/AgreementViewer.vue'
+export { maskCard, maskHolderHead, maskHolderTail } from './walletRules'
+
 /** Route pages of account/, loaded on first visit. */
 export const accountPages = {
   Mall: () => import('./pages/Mall.vue'),

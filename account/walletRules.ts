@@ -65,6 +65,13 @@ export function maskHolderHead(holderName: unknown): string {
   return `${Array.from(text)[0]}*`
 }
 
+/** The holder as the card form shows it: "*" and the last character. */
+export function maskHolderTail(holderName: unknown): string {
+  const text = holderName == null ? '' : String(holderName)
+  if (!text) return ''
+  return `*${Array.from(text).at(-1)}`
+}
+
 const WITHDRAW_STATUS: Record<string, string> = { '0': '待审核', '1': '已通过', '2': '已拒绝' }
 
 export function withdrawStatusLabel(status: unknown): string {

@@ -12,8 +12,9 @@ describe('agreement titles', () => {
   it('loads every key once; empty titles and failures leave the fallback', async () => {
     const api = await import('../api/agreement')
     const t = await import('./titles')
+    // the first lookup starts the load itself (a run that starts signed in)
     expect(t.agreementTitleOf('user', '用户协议')).toBe('用户协议')
-    t.loadAgreementTitles()
+    expect(api.getAgreement).toHaveBeenCalledTimes(8)
     t.loadAgreementTitles()
     await vi.waitFor(() => expect(t.agreementTitleOf('user', '用户协议')).toBe('user 标题'))
     expect(api.getAgreement).toHaveBeenCalledTimes(8)

@@ -1,5 +1,6 @@
-// Titles of the service's agreements, loaded once per page life. A view that shows a title
-// updates when it arrives; until then it shows its own fallback.
+// Titles of the service's agreements, loaded once per page life, at the first lookup or when the
+// login page starts it. A view that shows a title updates when it arrives; until then it shows its
+// own fallback.
 import { reactive } from 'vue'
 import { getAgreement } from '../api/agreement'
 
@@ -36,5 +37,7 @@ export function loadAgreementTitles(): void {
 }
 
 export function agreementTitleOf(key: string, fallback: string): string {
+  // A run that starts signed in never shows the login page, which would have started the load.
+  loadAgreementTitles()
   return agreementTitles[key] || fallback
 }

@@ -15,4 +15,6 @@ export interface RealNameProgress {
 }
 
 export const applyRealName = () => apiClient.post<RealNameApply>('/app/realname/apply')
-export const getRealNameStatus = (token: string) => apiClient.get<RealNameProgress>('/app/realname/status', { params: { token } })
+/** `silent` for a poll: a refusal is not shown on every tick. */
+export const getRealNameStatus = (token: string, options: { silent?: boolean } = {}) =>
+  apiClient.get<RealNameProgress>('/app/realname/status', { params: { token }, silent: options.silent === true })

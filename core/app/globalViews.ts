@@ -5,18 +5,22 @@
 // user meets); a plain component for the few the login page needs at once. A dialog whose screen is not built yet has no component and is left
 // out; its issue fills in the entry (and the bindings where the root supplies them).
 import type { Component, Ref } from 'vue'
+import { accountViews } from '../../account'
 import { messagingViews } from '../../messaging'
 import { socialViews } from '../../social'
 import { voiceViews } from '../../voice'
 import { callCenterState } from '../callcenter'
 import { closeRankRewards, rankRewardState, viewBagRankRewards } from '../rank'
 import {
+  bankCardDialogState,
   bumpGrabOrderDetailTick,
   companionOrderState,
   dispatchCenterState,
   grabOrderDetailState,
   grabStatusText,
   orderCenterState,
+  realNameState,
+  rechargeState,
   searchDialogState,
   selfOrderState,
   userHomeState,
@@ -50,10 +54,10 @@ const GLOBAL_VIEWS: GlobalView[] = [
   { name: 'ConfirmModal', component: atSignIn(() => import('../ui/ConfirmModal.vue'), () => confirmState.visible) },
   { name: 'ProfileCompleteModal', component: null },
   { name: 'EditProfileDialog', component: null },
-  { name: 'RealNameAuthDialog', component: null },
-  { name: 'BankCardManagerDialog', component: null },
-  { name: 'RechargeDialog', component: null },
-  { name: 'PayQrDialog', component: null },
+  { name: 'RealNameAuthDialog', component: whenShown(() => accountViews.RealNameAuthDialog(), () => realNameState.visible) },
+  { name: 'BankCardManagerDialog', component: whenShown(() => accountViews.BankCardManagerDialog(), () => bankCardDialogState.visible) },
+  { name: 'RechargeDialog', component: whenShown(() => accountViews.RechargeDialog(), () => rechargeState.rechargeVisible) },
+  { name: 'PayQrDialog', component: whenShown(() => accountViews.PayQrDialog(), () => rechargeState.payQrVisible) },
   // Hidden, it still keeps the message sound and the unread counts going.
   { name: 'ChatDialog', component: atSignIn(() => messagingViews.ChatDialog()) },
   { name: 'OrderCenterDialog', component: whenShown(() => orders().then((m) => m.OrderCenterDialog), () => orderCenterState.visible) },
