@@ -5,17 +5,16 @@
 // reaches the pay dialog. Cards through the test build's hook: bind, an edit whose first binding is
 // refused, unbind. Screenshots of the recharge dialog, the payment QR, the scan step and the cards.
 // Needs a test build of the page (VITE_TEST_PAGES=1).
-import fs from 'node:fs'
 import jsQR from 'jsqr'
 import type { CDPSession, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { bankCardsOf } from '../devserver/bankCards.ts'
 import { settleTrade, tradesOf } from '../devserver/payments.ts'
 import { endRealNameCheck, realNameChecksOf } from '../devserver/realName.ts'
 import type { DevServer } from '../devserver/server.ts'
 import { diamondBalance } from '../devserver/wallet.ts'
-import { appWindow, makeAppFolder, savePng, SHOTS, startClient, textOf, waitFor, type AppFolder, type Client } from './harness.ts'
-import { signInWithPassword, startStandIn } from './standIn.ts'
+import { appWindow, savePng, textOf, waitFor } from './harness.ts'
+import { clientsOnStandIn, signInWithPassword } from './standIn.ts'
 
 const BOSS_ID = 10001
 const NEW_BOSS_ID = 10009
@@ -23,27 +22,17 @@ const sel = (id: string) => `[data-test="${id}"]`
 // A poll is 3 s; a loaded machine gets a generous margin on every effect.
 const EFFECT_MS = 30_000
 
-let app: AppFolder
+const run = clientsOnStandIn()
 let api: DevServer
-const clients: Client[] = []
 
 beforeAll(async () => {
-  fs.mkdirSync(SHOTS, { recursive: true })
-  app = makeAppFolder()
-  api = await startStandIn()
-}, 120_000)
-
-afterAll(async () => {
-  for (const c of clients) await c.stop().catch(() => {})
-  await api?.close()
-  app?.cleanup()
+  api = await run.start()
 })
 
-async function signedIn(account: string): Promise<{ page: Page; cdp: CDPSession }> {
-  const client = await startClient({ app, env: { APP_API_BASE: api.url } })
-  clients.push(client)
+async function signedIn(account: string): Promise<{ page: Page; cdp: CDPSession; log: () => string }> {
+  const client = await run.client()
   await signInWithPassword(client.page, account)
-  return { page: client.page, cdp: await appWindow(client.page, 1440, 900) }
+  return { page: client.page, cdp: await appWindow(client.page, 1440, 900), log: client.log }
 }
 
 async function toastShown(page: Page, text: string): Promise<void> {
@@ -114,7 +103,7 @@ describe('the account dialogs', () => {
   })
 
   it('the unverified boss is sent to the real-name check before ordering, passes it, and then reaches the pay dialog', { timeout: 240_000 }, async () => {
-    const { page, cdp } = await signedIn(String(NEW_BOSS_ID))
+    const { page, cdp, log } = await signedIn(String(NEW_BOSS_ID))
     await page.waitForSelector(`${sel('companion-card')}[data-player="10101"]`, { timeout: EFFECT_MS })
     await page.click(`${sel('companion-card')}[data-player="10101"] ${sel('card-order')}`)
     const first = await page.waitForSelector(`${sel('order-guide')}, ${sel('companion-order')}`, { timeout: EFFECT_MS })
@@ -162,12 +151,11 @@ describe('the account dialogs', () => {
       'the pay dialog',
     )
     expect(await page.isVisible(sel('realname-dialog'))).toBe(false)
-    const logs = clients.at(-1)!.log()
-    expect(logs).not.toContain('110101199901011234')
+    expect(log()).not.toContain('110101199901011234')
   })
 
   it('cards through the hook: bind, an edit whose first binding is refused keeps the old card, unbind', { timeout: 240_000 }, async () => {
-    const { page, cdp } = await signedIn('13800000001')
+    const { page, cdp, log } = await signedIn('13800000001')
     await page.evaluate(() => (window as any).__zelvoTest.openBankCardDialog())
     await page.waitForSelector(sel('bank-card-list'), { timeout: EFFECT_MS })
     await page.waitForSelector(`${sel('bank-card-list')} .qz-empty`, { timeout: EFFECT_MS })
@@ -215,7 +203,6 @@ describe('the account dialogs', () => {
     await toastShown(page, '已解绑')
     await page.waitForSelector(sel('bank-card-item'), { state: 'detached', timeout: EFFECT_MS })
     expect(bankCardsOf(api.store, BOSS_ID)).toEqual([])
-    const logs = clients.at(-1)!.log()
-    for (const number of ['6222021234567890123', '622588001234']) expect(logs).not.toContain(number)
+    for (const number of ['6222021234567890123', '622588001234']) expect(log()).not.toContain(number)
   })
 })
