@@ -1,7 +1,7 @@
 // What the service room's flows share: the page state, its roles, the chat, the volumes, the
 // float, the route and the hooks that later parts of the room fill in.
 import { computed, type ComputedRef } from 'vue'
-import type { RoomChatLine } from '../../voice'
+import type { RoomChatLine, RoomPushChat } from '../../voice'
 import { createEntryAttempts, latestReplyOnly, type useMasterVolumes } from '../kit'
 import { getVoiceChannelMembers, leaveVoiceChannel, quitGroup } from '../../messaging'
 import { voiceEngine } from '../../voice'
@@ -11,7 +11,9 @@ import type { ServiceRoomState } from './serviceState'
 
 export interface ServiceRoomChat {
   chatMsgs: { value: RoomChatLine[] }
-  pushChat: (nick: string, text: string, color: string, mine?: boolean) => void
+  pushChat: RoomPushChat
+  pushSystem?: (text: string) => void
+  previewUrl?: { value: string }
   clearMessages: () => void
   scrollBottom: (force?: boolean) => void
 }

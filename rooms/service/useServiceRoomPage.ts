@@ -22,9 +22,13 @@ import { SILENT, type ServiceRoomHooks } from './serviceContext'
 import { createServiceRoom } from './serviceRoom'
 import { missingChannelText, queryId, queryText, routeHasTrialOrder, routeHasUnpublishedTrial, SERVICE_ROOM_PATH } from './serviceRoute'
 import { createServiceRoomState } from './serviceState'
+import type { ServiceOrderHooks } from './serviceMessages'
+import { useServiceRoomScreen, type ServiceRoomScreen } from './useServiceRoomScreen'
 
 export interface ServiceRoomPageOptions {
   hooks?: ServiceRoomHooks
+  /** The orders' share of the room's messages and notices. */
+  orders?: ServiceOrderHooks
   /** Steps of the page's creation that the chat, the orders and the notices add. */
   onCreated?: (bag: SubscriptionBag) => void
 }
@@ -48,10 +52,14 @@ export function useServiceRoomPage(options: ServiceRoomPageOptions = {}) {
     badge: '接待',
     state: () => ({ micOn: state.onMic && !volumes.micMuted.value, volOn: volumes.speakerOn.value, speaking: state.speaking, volume: state.ownLevel, micVolume: volumes.micVolume.value, speakerVolume: volumes.speakerVolume.value }),
     lines: () => chat.chatMsgs.value,
-    onToggleMic: () => volumes.toggleMicMute(),
+    // off the mic the float's mic button takes the user on it
+    onToggleMic: () => (state.onMic ? volumes.toggleMicMute() : void screen.mic.setOwnMic(true)),
     onToggleVol: () => volumes.toggleSpeaker(),
     onSetVolume: (target, v) => (target === 'mic' ? volumes.setMicVolume(v) : volumes.setSpeakerVolume(v)),
-    onBackToRoom: () => void router.push({ path: SERVICE_ROOM_PATH, query: { ...state.savedRoute } }),
+    onBackToRoom: () => {
+      if (onOwnRoute()) void closeFloat()
+      else void router.push(state.savedRoute.channelId ? { path: SERVICE_ROOM_PATH, query: { ...state.savedRoute } } : '/')
+    },
     onExitRoom: () => {
       state.floatWanted = false
       state.floatOurs = false
@@ -59,8 +67,17 @@ export function useServiceRoomPage(options: ServiceRoomPageOptions = {}) {
     },
     onFloatClosed: () => {
       state.floatOurs = false
+      screen.settings.floatClosed()
     },
   })
+
+  // the float follows the mic, the speaker and the voice level while it is ours
+  watch(
+    () => [state.onMic, volumes.micMuted.value, volumes.speakerOn.value, state.speaking, state.ownLevel, volumes.micVolume.value, volumes.speakerVolume.value],
+    () => {
+      if (state.floatOurs) float.postState()
+    },
+  )
 
   async function openServiceRoomFloat(): Promise<boolean> {
     const opened = await float.open()
@@ -88,6 +105,7 @@ export function useServiceRoomPage(options: ServiceRoomPageOptions = {}) {
   const roles = ctx.roles
   const label = ctx.label
   isTrial = () => roles.value.isTrial
+  const screen: ServiceRoomScreen = useServiceRoomScreen({ ctx, flows: () => flows, openFloat: openServiceRoomFloat, closeFloat, push: (to) => router.push(to), orders: options.orders })
 
   // The voice uses the default sound in trial rooms.
   watch(
@@ -137,6 +155,7 @@ export function useServiceRoomPage(options: ServiceRoomPageOptions = {}) {
       await closeFloat()
       await flows.quickLeave()
     })
+    screen.subscribe(bag)
     options.onCreated?.(bag)
     void flows.loadOwnIdentity()
     setGroupRebuilder(async () => {
@@ -235,5 +254,5 @@ export function useServiceRoomPage(options: ServiceRoomPageOptions = {}) {
   useRoomPageLife(() => route, { onCreated: (bag) => void mounted(bag), onHidden: hidden, onShown: shown, onDestroyed: destroyed })
 
   const actionsReady = computed(() => !state.entering)
-  return { state, roles, label, chat, volumes, recording, flows, hooks, openServiceRoomFloat, actionsReady, room }
+  return { state, roles, label, chat, volumes, recording, flows, hooks, openServiceRoomFloat, actionsReady, room, screen }
 }
