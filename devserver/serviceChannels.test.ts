@@ -81,3 +81,28 @@ describe('service and trial channels', () => {
     expect((await as(BOSS_ID, 'GET', '/app/order/dispatch/mine?channelId=x')).code).toBe(400)
   })
 })
+
+describe('switching another user’s mic in service and trial rooms', () => {
+  it.each<[string, () => Promise<number>, number, number, number | string]>([
+    ['the agent pulls the boss in the service room', async () => 9101, AGENT_ID, BOSS_ID, 200],
+    ['the boss may not pull anyone in the service room', async () => 9101, BOSS_ID, COMPANION_ID, 403],
+    ['nobody switches an agent in the service room', async () => 9101, AGENT_ID, 10004, '不能操作客服的麦'],
+    ['the trial room’s buyer switches the companion', async () => (await as(BOSS_ID, 'POST', '/app/order/trial/create-room')).data.channelId, BOSS_ID, COMPANION_ID, 200],
+    ['a companion may not switch the buyer', async () => (await as(BOSS_ID, 'POST', '/app/order/trial/create-room')).data.channelId, COMPANION_ID, BOSS_ID, 403],
+    ['the agent switches an agent in a trial room', async () => 9201, AGENT_ID, 10004, 200],
+  ])('%s', async (_n, channel, actor, target, want) => {
+    const channelId = await channel()
+    for (const id of new Set([BOSS_ID, COMPANION_ID, AGENT_ID, 10004])) await enter(id, channelId)
+    const r = await as(actor, 'POST', '/app/im/room/mic-target', { channelId, targetUserId: target, action: 'on' })
+    if (typeof want === 'string') expect(r.msg).toBe(want)
+    else expect(r.code).toBe(want)
+  })
+
+  it('everybody takes a seat in a trial room; in a service room only agents', async () => {
+    const trial = (await as(BOSS_ID, 'POST', '/app/order/trial/create-room')).data.channelId
+    await enter(COMPANION_ID, trial)
+    await enter(COMPANION_ID, 9101)
+    expect((await as(COMPANION_ID, 'POST', '/app/im/room/mic', { channelId: trial, action: 'on' })).code).toBe(200)
+    expect((await as(COMPANION_ID, 'POST', '/app/im/room/mic', { channelId: 9101, action: 'on' })).code).toBe(403)
+  })
+})

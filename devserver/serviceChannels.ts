@@ -61,6 +61,22 @@ export function markTrialChannel(store: DevStore, channelId: number): void {
   marksOf(store).trial.add(channelId)
 }
 
+/** The buyer who created a trial room; 0 for any other channel. */
+export function trialCreatorOf(store: DevStore, channelId: number): number {
+  return createdTrialRooms(store).find((r) => r.channelId === channelId)?.userId ?? 0
+}
+
+/**
+ * Who may switch another user's mic: a pre-sale agent, and in a trial room its buyer too; in a
+ * service room an agent's own mic is his alone.
+ */
+export function micTargetRefusal(store: DevStore, channel: { channelId: number; service: boolean; trial: boolean }, me: { userId: number; presale: boolean }, target: { isKefu: string } | null): string | null {
+  const creator = channel.trial && trialCreatorOf(store, channel.channelId) === me.userId
+  if (!me.presale && !creator) return '仅售前客服可操作'
+  if (channel.service && !channel.trial && target?.isKefu === '1') return '不能操作客服的麦'
+  return null
+}
+
 export const isChannelFinished = (store: DevStore, channelId: number) => marksOf(store).finished.has(channelId)
 
 const ok = (data?: unknown): Envelope => ({ code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }) })

@@ -5,7 +5,7 @@
 import type { ImHub } from './imHub.ts'
 import type { Envelope, Route, RouteContext } from './routes.ts'
 import type { DevStore, UserRecord } from './store.ts'
-import { isChannelFinished, serviceChannelOf } from './serviceChannels.ts'
+import { isChannelFinished, micTargetRefusal, serviceChannelOf } from './serviceChannels.ts'
 import { channelById, channelGroupId } from './voiceChannels.ts'
 
 const ok = (data?: unknown): Envelope => ({ code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }) })
@@ -140,9 +140,10 @@ export function voiceRoomRoutes(hub: ImHub): Route[] {
     ),
     post('mic-target', ({ store, body, me }) =>
       withChannel(store, body.channelId, (c) => {
-        if (!isPresale(me)) return refuse('仅售前客服可操作', 403)
         const r = roomOf(store, c.channelId)
         const target = store.users.get(Number(body.targetUserId))
+        const refusal = micTargetRefusal(store, c, { userId: me.userId, presale: isPresale(me) }, target ?? null)
+        if (refusal) return refuse(refusal, 403)
         if (!target || !r.online.has(target.userId)) return refuse('对方不在房间中')
         if (body.action !== 'on' && body.action !== 'off') return refuse('操作无效')
         const on = body.action === 'on'
