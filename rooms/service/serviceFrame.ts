@@ -4,6 +4,7 @@ import { ref } from 'vue'
 import { toast } from '../../core/ui/toast'
 import { saveRoomAudioPolicy, type PolicyWorkingCopy } from '../../voice'
 import type { ServiceContext } from './serviceContext'
+import { SERVICE_ROOM_PATH } from './serviceRoute'
 
 export interface CardInput {
   channelId: number
@@ -73,4 +74,28 @@ export function useServiceSettings(c: ServiceContext, d: ServiceSettingsDeps) {
   }
 
   return { shown, saveRoomAudio, onVoiceFloat, floatClosed }
+}
+
+export interface FloatActionDeps {
+  onMic: () => boolean
+  toggleMicMute: () => void
+  setOwnMic: (on: boolean) => unknown
+  /** Whether the room page is the route shown now. */
+  onOwnRoute: () => boolean
+  savedRoute: () => Record<string, string>
+  push: (to: string | { path: string; query: Record<string, string> }) => unknown
+  closeFloat: () => unknown
+}
+
+/** The float's mic button and its way back, as the service room answers them. */
+export function serviceFloatActions(d: FloatActionDeps) {
+  return {
+    // off the mic the float's mic button takes the user on it
+    toggleMic: () => (d.onMic() ? d.toggleMicMute() : void d.setOwnMic(true)),
+    backToRoom: () => {
+      if (d.onOwnRoute()) return void d.closeFloat()
+      const saved = d.savedRoute()
+      void d.push(saved.channelId ? { path: SERVICE_ROOM_PATH, query: { ...saved } } : '/')
+    },
+  }
 }

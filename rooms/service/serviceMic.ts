@@ -16,6 +16,13 @@ export interface MicTarget {
   nick: string
 }
 
+/** What another user's mic button offers: by having a seat, whatever its `micOn`; "…" while it runs. */
+export function micSwitchLabel(trial: boolean, onMic: boolean, running: boolean): string {
+  if (running) return '…'
+  if (trial) return onMic ? '闭麦' : '开麦'
+  return onMic ? '下麦' : '上麦'
+}
+
 const failText = (action: string, e: unknown) => `${action}失败：${errorMessageOf(e)}`
 
 export function createServiceMic(c: ServiceContext, f: () => ServiceRoomFlows) {

@@ -194,3 +194,26 @@ describe('hiding and showing', () => {
     expect(voiceEngine.isInRoom()).toBe(false)
   })
 })
+
+describe('the settings button and dialog', () => {
+  const POLICY = { channelId: 9201, audioQuality: 'auto', noiseReduce: 1, noiseReduceMode: '均衡降噪', micVolume: 100, speakerVolume: 100, editable: true }
+  it.each<[string, boolean, string, boolean, boolean]>([
+    ['a boss has no settings button', false, '/kefu-room?channelId=9101&roomNo=66001', false, false],
+    ['an agent in a service room: the dialog without the policy', true, '/kefu-room?channelId=9101&roomNo=66001', true, false],
+    ['an agent in a trial room: the policy, editable', true, '/kefu-room?channelId=9201&roomNo=70001&trialRoom=1', true, true],
+  ])('%s', async (_n, agent, path, button, policy) => {
+    h0.world.service.agent = agent
+    h0.world.service.handlers['GET /app/room/audio/policy/9101'] = () => ({ ...POLICY, channelId: 9101 })
+    h0.world.service.handlers['GET /app/room/audio/policy/9201'] = () => POLICY
+    await open(path)
+    const settings = wrapper!.find('[data-test="kr-settings"]')
+    expect(settings.exists()).toBe(button)
+    if (!button) return
+    await settings.trigger('click')
+    await settle()
+    const dialog = wrapper!.findComponent({ name: 'RoomSettingsDialog' })
+    expect(dialog.props('modelValue')).toBe(true)
+    expect(dialog.props('roomAudioPolicy') !== null).toBe(policy)
+    expect(dialog.props('roomAudioPolicyEditable')).toBe(policy)
+  })
+})

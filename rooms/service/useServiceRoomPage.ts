@@ -22,6 +22,7 @@ import { SILENT, type ServiceRoomHooks } from './serviceContext'
 import { createServiceRoom } from './serviceRoom'
 import { missingChannelText, queryId, queryText, routeHasTrialOrder, routeHasUnpublishedTrial, SERVICE_ROOM_PATH } from './serviceRoute'
 import { createServiceRoomState } from './serviceState'
+import { serviceFloatActions } from './serviceFrame'
 import type { ServiceOrderHooks } from './serviceMessages'
 import { useServiceRoomScreen, type ServiceRoomScreen } from './useServiceRoomScreen'
 
@@ -45,6 +46,15 @@ export function useServiceRoomPage(options: ServiceRoomPageOptions = {}) {
   const recording = useRoomRecording({ room: 'kefu', place: () => ({ roomId: state.channelId, roomName: state.roomName, trialRoom: isTrial() }) })
 
   const routeNow = () => ({ path: route.path, query: route.query as Record<string, unknown> })
+  const floatActions = serviceFloatActions({
+    onMic: () => state.onMic,
+    toggleMicMute: () => volumes.toggleMicMute(),
+    setOwnMic: (on) => screen.mic.setOwnMic(on),
+    onOwnRoute: () => onOwnRoute(),
+    savedRoute: () => state.savedRoute,
+    push: (to) => router.push(to),
+    closeFloat: () => closeFloat(),
+  })
   const float = useRoomFloat({
     kind: 'kefu',
     name: () => state.roomName || label.value || '服务房间',
@@ -52,14 +62,10 @@ export function useServiceRoomPage(options: ServiceRoomPageOptions = {}) {
     badge: '接待',
     state: () => ({ micOn: state.onMic && !volumes.micMuted.value, volOn: volumes.speakerOn.value, speaking: state.speaking, volume: state.ownLevel, micVolume: volumes.micVolume.value, speakerVolume: volumes.speakerVolume.value }),
     lines: () => chat.chatMsgs.value,
-    // off the mic the float's mic button takes the user on it
-    onToggleMic: () => (state.onMic ? volumes.toggleMicMute() : void screen.mic.setOwnMic(true)),
+    onToggleMic: () => floatActions.toggleMic(),
     onToggleVol: () => volumes.toggleSpeaker(),
     onSetVolume: (target, v) => (target === 'mic' ? volumes.setMicVolume(v) : volumes.setSpeakerVolume(v)),
-    onBackToRoom: () => {
-      if (onOwnRoute()) void closeFloat()
-      else void router.push(state.savedRoute.channelId ? { path: SERVICE_ROOM_PATH, query: { ...state.savedRoute } } : '/')
-    },
+    onBackToRoom: () => floatActions.backToRoom(),
     onExitRoom: () => {
       state.floatWanted = false
       state.floatOurs = false
