@@ -4,16 +4,14 @@
 // dialog without a policy, the float's mute and slider acting on the page. In the boss's trial
 // room: the free-mic pill, the companion invited and accepting in the grab centre, the boss's
 // 闭麦 reaching him.
-import fs from 'node:fs'
 import type { CDPSession, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { addCaller } from '../devserver/calls.ts'
 import { pushTrialInvite } from '../devserver/dispatch.ts'
 import { createdTrialRooms } from '../devserver/selfOrder.ts'
-import type { DevServer } from '../devserver/server.ts'
 import { channelOnline, markVerified } from '../devserver/voiceRooms.ts'
-import { appWindow, makeAppFolder, savePng, SHOTS, waitFor, type AppFolder, type Client } from './harness.ts'
-import { startSignedInWithFakeVoice, startStandIn } from './standIn.ts'
+import { appWindow, savePng, waitFor, type Client } from './harness.ts'
+import { clientsOnStandIn } from './standIn.ts'
 
 const sel = (id: string) => `[data-test="${id}"]`
 const BOSS = { id: 10001, phone: '13800000001' }
@@ -25,25 +23,9 @@ const PICTURE = Buffer.from(
   '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="160"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#b49bff"/><stop offset="1" stop-color="#7fd3ff"/></linearGradient></defs><rect width="240" height="160" fill="url(#g)"/><circle cx="70" cy="62" r="26" fill="#fff" opacity=".8"/><text x="20" y="140" font-size="20" font-family="sans-serif" fill="#fff">战绩截图</text></svg>',
 )
 
-let app: AppFolder
-let api: DevServer
-const clients: Client[] = []
-
-beforeAll(() => {
-  app = makeAppFolder()
-  fs.mkdirSync(SHOTS, { recursive: true })
-})
-afterAll(async () => {
-  for (const c of clients.splice(0)) await c.stop().catch(() => {})
-  await api?.close()
-  app?.cleanup()
-})
-
-async function clientWithFakeVoice(phone: string): Promise<Client> {
-  const client = await startSignedInWithFakeVoice(app, api, phone)
-  clients.push(client)
-  return client
-}
+const run = clientsOnStandIn()
+let api: Awaited<ReturnType<typeof run.start>>
+const clientWithFakeVoice = (phone: string) => run.fakeVoiceClient(phone)
 
 const until = <V>(what: string, probe: () => Promise<V | undefined> | V | undefined) => waitFor(async () => (await probe()) || undefined, T, what)
 const nav = (page: Page, label: string) => page.locator(sel('nav-item'), { hasText: label }).first().dispatchEvent('click')
@@ -90,7 +72,7 @@ async function shots(cdp: CDPSession, page: Page, name: string): Promise<void> {
 
 describe('the service room screen over real clients', () => {
   it('chat, pictures, mics, settings and the float in the service room; the trial room’s mic switch', { timeout: 600_000 }, async () => {
-    api = await startStandIn()
+    api = await run.start()
     markVerified(api.store, AGENT.id)
     const boss = await clientWithFakeVoice(BOSS.phone)
     const agent = await clientWithFakeVoice(AGENT.phone)

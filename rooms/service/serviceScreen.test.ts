@@ -212,7 +212,7 @@ describe('the group’s messages through the real dispatcher', () => {
 
   it('a policy message counts only from the notice sender, toasts, and keeps the page’s editable', () => {
     const r = room({ trial: true })
-    r.s.policy = { channelId: 9101, audioQuality: 'auto', noiseReduce: 1, noiseReduceMode: '均衡降噪', micVolume: 100, speakerVolume: 100, editable: true }
+    r.s.policy = { channelId: 9101, audioQuality: 'auto', noiseReduce: 1, noiseReduceMode: '均衡降噪', micVolume: 100, speakerVolume: 100, updateBy: null, updateTime: null, editable: true }
     const policy = { type: 'roomAudioPolicy', operatorNick: '客服小雅', policy: { audioQuality: 'high', noiseReduce: 0, micVolume: 80, speakerVolume: 90 } }
     r.messages.onServiceRoomGroupMessage(GROUP, groupMsg('10002', policy))
     expect(r.s.policy?.audioQuality).toBe('auto')
@@ -360,7 +360,7 @@ describe('the settings dialog and the float', () => {
     ['no msg', new Error('timeout of 15000ms exceeded'), '保存失败，请重试'],
   ])('a failed save keeps the old policy and shows %s', async (_n, failure, shown) => {
     const r = settings(true)
-    const old = { channelId: 9101, audioQuality: 'auto', noiseReduce: 1, noiseReduceMode: '均衡降噪', micVolume: 100, speakerVolume: 100, editable: true }
+    const old = { channelId: 9101, audioQuality: 'auto', noiseReduce: 1, noiseReduceMode: '均衡降噪', micVolume: 100, speakerVolume: 100, updateBy: null, updateTime: null, editable: true }
     r.s.policy = old
     vi.mocked(saveRoomAudioPolicy).mockRejectedValueOnce(failure)
     await r.settings.saveRoomAudio(copy)
@@ -371,7 +371,7 @@ describe('the settings dialog and the float', () => {
   it('a saved policy goes with the channel id and becomes the page’s', async () => {
     const r = settings(true)
     vi.mocked(saveRoomAudioPolicy).mockResolvedValueOnce({ channelId: 9101, ...copy, updateBy: null, updateTime: null })
-    r.s.policy = { channelId: 9101, audioQuality: 'auto', noiseReduce: 1, noiseReduceMode: '均衡降噪', micVolume: 100, speakerVolume: 100, editable: true }
+    r.s.policy = { channelId: 9101, audioQuality: 'auto', noiseReduce: 1, noiseReduceMode: '均衡降噪', micVolume: 100, speakerVolume: 100, updateBy: null, updateTime: null, editable: true }
     await r.settings.saveRoomAudio(copy)
     expect(saveRoomAudioPolicy).toHaveBeenCalledWith({ ...copy, channelId: 9101 })
     expect(r.s.policy).toMatchObject({ audioQuality: 'high', editable: true })
