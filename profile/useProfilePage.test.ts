@@ -40,6 +40,7 @@ vi.mock('./workspace/useProfileSkills', () => ({
     return { isCompanion: computed(() => userInfo.value?.userType === '1'), loadSkillData: spies.loadSkillData }
   },
 }))
+vi.mock('./sessionEnd', () => ({ createSessionEnd: () => ({ handleLogout: async () => {}, handleDeactivate: async () => {} }) }))
 vi.mock('../core/stores', async () => {
   const { reactive } = await import('vue')
   return {

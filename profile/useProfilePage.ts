@@ -1,6 +1,6 @@
 // The own profile page's model: the four stores its panes read, the page load (user, member levels,
-// counters, then the wallet), its reload triggers, the worn frame, the `tab` and `edit` queries
-// and the list dialogs' switches.
+// counters, then the wallet), its reload triggers, the worn frame, the `tab` and `edit` queries,
+// the list dialogs' switches, and logout and deactivation.
 import { onMounted, ref, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { fetchMemberLevels, useProfileMember, useProfileWallet, type MemberLevel } from '../account'
@@ -10,6 +10,7 @@ import { clearUserInfoCache, getUserInfo } from '../core/auth/user'
 import { editProfileState, openEditProfile, openRealNameDialog, realNameState, rechargeState } from '../core/stores'
 import { findWornFrame } from './headFrame'
 import { profileBgVersion } from './profileBg'
+import { createSessionEnd } from './sessionEnd'
 import { provideProfileStores } from './storeKeys'
 import { tabFromQuery, type ProfileTabKey } from './tabs'
 import { useProfileLifePhotos } from './workspace/useProfileLifePhotos'
@@ -120,9 +121,7 @@ export function useProfilePage() {
     }
   }
 
-  // Logout and deactivation arrive with the header's settings menu.
-  async function handleLogout(): Promise<void> {}
-  async function handleDeactivate(): Promise<void> {}
+  const { handleLogout, handleDeactivate } = createSessionEnd(router, () => userInfo.value)
 
   watch(() => editProfileState.savedAt, () => void loadPage(true))
   watch(() => realNameState.savedAt, () => void loadPage(true))
