@@ -59,7 +59,7 @@ const balance = (v: unknown): number => {
 }
 
 /** The deactivation question, naming the balances that would be lost. */
-export function deactivateConfirmText(user: { virtualCurrency?: unknown; earningCurrency?: unknown } | null | undefined): string {
+export function deactivateConfirmText(user: Record<string, unknown> | null | undefined): string {
   const diamonds = balance(user?.virtualCurrency)
   const earnings = balance(user?.earningCurrency)
   const items: string[] = []
