@@ -4,6 +4,8 @@ import type { Component } from 'vue'
 import { ProfileMemberTab } from '../../account'
 import type { UserInfo } from '../../core/api/user'
 import type { ProfileTabKey } from '../tabs'
+import ProfileOrdersTab from './ProfileOrdersTab.vue'
+import ProfileRecordTab from './ProfileRecordTab.vue'
 import ProfileSettingsTab from './ProfileSettingsTab.vue'
 
 export interface ProfilePane {
@@ -23,10 +25,10 @@ export const profilePanes: Record<ProfileTabKey, ProfilePane> = {
   review: { component: null },
   settings: { component: ProfileSettingsTab },
   bag: { component: null, frameEvent: 'changed' },
-  order: { component: null },
+  order: { component: ProfileOrdersTab },
   member: { component: ProfileMemberTab },
   honor: { component: null, props: (u) => ({ userId: userId(u) }) },
   coupon: { component: null },
-  record: { component: null },
+  record: { component: ProfileRecordTab },
   blacklist: { component: null },
 }
