@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { myRoomSettingsCalls } from './roomRecords.ts'
+import { myRoomSettingsCalls, seedRoomRecords } from './roomRecords.ts'
 import { DEV_PASSWORD } from './seed.ts'
 import { startDevServer, type DevServer } from './server.ts'
 
@@ -84,5 +84,30 @@ describe('personal room settings', () => {
   ])('%s is refused and not recorded', async (_, phone, body, code) => {
     expect((await call('POST', '/app/im/my-room/settings', await login(phone), body)).code).toBe(code)
     expect(myRoomSettingsCalls(srv.store)).toEqual([])
+  })
+})
+
+describe('seeded recordings', () => {
+  it('serves the two clips only signed and the third not at all', async () => {
+    const boss = await login(BOSS)
+    const seeded = seedRoomRecords(srv.store, 10001)
+    const list = (await call('GET', '/app/room-record/list', boss)).data
+    expect(list.map((r: any) => r.recordId)).toEqual(seeded.map((r) => r.recordId).reverse())
+    const [clip, , gone] = seeded
+    expect((await fetch(clip.fileUrl)).status).toBe(403)
+    const [signedClip, signedGone] = (await call('POST', '/app/cos/sign', boss, { urls: [clip.fileUrl, gone.fileUrl] })).data
+    const res = await fetch(signedClip)
+    expect([res.status, res.headers.get('content-type'), (await res.arrayBuffer()).byteLength]).toEqual([200, 'audio/wav', clip.fileSize])
+    expect((await fetch(signedGone)).status).toBe(404)
+  })
+})
+
+describe('the own user record', () => {
+  it('carries both balances and keeps a signature of 120 characters', async () => {
+    const companion = await login('13800000002')
+    const long = '签'.repeat(125)
+    expect((await call('PUT', '/app/user/updateProfile', companion, { nickname: '小鹿陪玩', signature: long })).code).toBe(200)
+    const { user } = await call('GET', '/app/user/getInfo', companion)
+    expect(user).toMatchObject({ virtualCurrency: 200, earningCurrency: 1280, signature: '签'.repeat(120) })
   })
 })

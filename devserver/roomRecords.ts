@@ -1,7 +1,9 @@
 // The stand-in's room recordings and personal-room settings: each user's recording list with add
 // and delete, and the settings call of a personal room's owner, whose bodies tests read back and
 // which take effect in the room.
+import { seededCosFile, serverBaseOf } from './cos.ts'
 import { timeText } from './orderTerms.ts'
+import { voiceClip } from './voiceClip.ts'
 import type { Envelope, Route, RouteContext } from './routes.ts'
 import type { DevStore, UserRecord } from './store.ts'
 import { applyMyRoomSettings, MY_ROOMS, ownsMyRoom } from './myRooms.ts'
@@ -50,6 +52,24 @@ export function myRoomSettingsCalls(store: DevStore): RecordWorld['settings'] {
 
 export function roomRecordsOf(store: DevStore, userId: number): DevRoomRecord[] {
   return worldOf(store).records.filter((r) => r.userId === userId)
+}
+
+/**
+ * Gives the user three recordings: two short clips stored private (served only signed) and one whose
+ * file is missing. Their records, newest last.
+ */
+export function seedRoomRecords(store: DevStore, userId: number): DevRoomRecord[] {
+  const w = worldOf(store)
+  const now = store.now()
+  const clip = (key: string, seconds: number, base: number) => ({ fileUrl: seededCosFile(store, `records/${userId}-${key}.wav`, 'audio/wav', voiceClip(seconds, base)), fileSize: 44 + seconds * 6000 })
+  const rows = [
+    { fileName: '房间录音-晨间.wav', duration: 3, ...clip('morning', 3, 392), at: now - 2 * 3600_000 },
+    { fileName: '房间录音-夜聊.wav', duration: 2, ...clip('night', 2, 523), at: now - 3600_000 },
+    { fileName: '已丢失的录音.wav', duration: 95, fileUrl: `${serverBaseOf(store)}/cos/files/records/${userId}-gone.wav`, fileSize: 570_044, at: now - 600_000 },
+  ]
+  const made = rows.map(({ at, ...r }) => ({ recordId: w.nextId++, userId, mimeType: 'audio/wav', createTime: timeText(at), roomName: '我的房间', ...r }))
+  w.records.push(...made)
+  return made
 }
 
 const text = (v: unknown, max: number): string | null => (typeof v === 'string' && v.length <= max ? v : null)

@@ -2,7 +2,7 @@
 // their payload at the top level, as the real service does.
 import { agreements, orderGuides } from './seed.ts'
 import { orderRoutes } from './orders.ts'
-import { walletRoutes } from './wallet.ts'
+import { diamondBalance, earningBalance, walletRoutes } from './wallet.ts'
 import { siteRoutes } from './siteRoutes.ts'
 import { cosRoutes } from './cos.ts'
 import { giftRoutes } from './gifts.ts'
@@ -167,7 +167,12 @@ const qr: Route[] = [
 ]
 
 const user: Route[] = [
-  { method: 'GET', pattern: /^\/app\/user\/getInfo$/, auth: true, handle: (ctx) => ok(undefined, { user: ownUserRecord(me(ctx)) }) },
+  {
+    method: 'GET',
+    pattern: /^\/app\/user\/getInfo$/,
+    auth: true,
+    handle: (ctx) => ok(undefined, { user: { ...ownUserRecord(me(ctx)), virtualCurrency: diamondBalance(ctx.store, me(ctx).userId), earningCurrency: earningBalance(ctx.store, me(ctx).userId) } }),
+  },
   {
     method: 'PUT',
     pattern: /^\/app\/user\/setPassword$/,
@@ -239,7 +244,7 @@ const user: Route[] = [
         u.gender = g
       }
       if ('avatarUrl' in b) u.avatarUrl = text(b.avatarUrl)
-      if ('signature' in b) u.signature = text(b.signature).slice(0, 60)
+      if ('signature' in b) u.signature = Array.from(text(b.signature)).slice(0, 120).join('')
       if ('relationshipStatus' in b) u.relationshipStatus = text(b.relationshipStatus)
       if ('age' in b) u.age = Math.max(0, Math.min(120, Math.floor(Number(b.age) || 0)))
       if ('isAgePublic' in b) u.isAgePublic = b.isAgePublic === true || b.isAgePublic === '1'

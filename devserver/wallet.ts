@@ -26,6 +26,11 @@ const SEED_EARNINGS: Record<number, number> = { 10002: 1280 }
 /** Diamonds per yuan of a recharge. */
 export const RECHARGE_RATE = 10
 
+/** The user's withdrawable Zelvo钻. */
+export function earningBalance(_store: DevStore, userId: number): number {
+  return SEED_EARNINGS[userId] ?? 0
+}
+
 const DAY = 86_400_000
 const pad = (n: number) => String(n).padStart(2, '0')
 function timeText(ms: number): string {
@@ -177,7 +182,7 @@ export const walletRoutes: Route[] = [
       const id = me(ctx).userId
       return ok({
         virtualCurrency: diamondBalance(ctx.store, id),
-        earningCurrency: SEED_EARNINGS[id] ?? 0,
+        earningCurrency: earningBalance(ctx.store, id),
         pendingEarningCurrency: 0,
         rechargeRate: RECHARGE_RATE,
         withdrawFeeRate: 2,
