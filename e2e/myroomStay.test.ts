@@ -1,13 +1,15 @@
-// The personal room's stay end to end: the boss in his room with a short mic time, the companion
-// admitted to the locked room with the password; the boss pulls him on from the member menu and
-// the mic time takes him off with the line; the stand-in lapses the companion's presence and the
-// heartbeat's re-entry with the typed password keeps him; the boss closes the room and goes home,
-// the companion told the room stays.
+// The personal room's stay end to end: the boss in his room with a short mic time locks it in the
+// room settings dialog, the companion is admitted with the password; the boss pulls him on from the
+// member menu and the mic time takes him off with the line; the stand-in lapses the companion's
+// presence and the heartbeat's re-entry with the typed password keeps him; free mode reaches his
+// selector, he sends a text and a gift; the boss goes home (the float), comes back and closes the
+// room, the companion told the room stays.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { lapseMyRoomPresence, lockMyRoom, myRoomMics, myRoomOf, myRoomOnline, setMyRoomRules } from '../devserver/myRooms.ts'
+import { lapseMyRoomPresence, myRoomMics, myRoomOf, myRoomOnline, setMyRoomRules } from '../devserver/myRooms.ts'
+import { setDiamondBalance } from '../devserver/wallet.ts'
 import type { DevServer } from '../devserver/server.ts'
-import { appWindow, savePng, waitFor } from './harness.ts'
+import { appWindow, savePng, waitFor, type Client } from './harness.ts'
 import { clientsOnStandIn } from './standIn.ts'
 
 const sel = (id: string) => `[data-test="${id}"]`
@@ -28,10 +30,16 @@ async function clientWithFakeVoice(phone: string): Promise<Page> {
 const until = <V>(what: string, probe: () => Promise<V | undefined> | V | undefined) => waitFor(async () => (await probe()) || undefined, T, what)
 const toastShown = (page: Page, text: string) => page.locator('.qz-toast__text', { hasText: text }).first().waitFor({ timeout: T })
 const inRoom = (userId: number) => myRoomOnline(api.store, BOSS.id).includes(userId) && api.im.members(ROOM.group).includes(String(userId))
+const nav = (page: Page, label: string) => page.locator(sel('nav-item'), { hasText: label }).first().dispatchEvent('click')
+const clientOf = (page: Page) => run.clients.find((c) => c.page === page) as Client
+const floatPage = (page: Page) => clientOf(page).browser.contexts().flatMap((x) => x.pages()).find((p) => p.url().endsWith('#/voice-float'))
+// a screenshot after the toasts and the gift overlay have gone
+const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('.qz-toast, [data-test="gift-overlay-stage"]'), null, { timeout: T })
+const line = (page: Page, text: string) => page.locator(sel('room-chat-line'), { hasText: text }).first()
 const heartbeatsOf = (userId: number) => api.control.calls({ path: '/app/im/my-room/heartbeat' }).filter((c) => c.userId === userId).length
 
 describe('staying in the personal room over real clients', () => {
-  it('pull on, the mic time, a lapsed presence kept, the close', { timeout: 420_000 }, async () => {
+  it('locked in the dialog, pull on, the mic time, a lapsed presence kept, text and a gift, the float, the close', { timeout: 420_000 }, async () => {
     api = await run.start()
     myRoomOf(api.store, api.im, BOSS.id)
     setMyRoomRules(api.store, BOSS.id, { micMode: 'host', micDuration: 3 })
@@ -43,8 +51,18 @@ describe('staying in the personal room over real clients', () => {
     await boss.locator(sel('my-room-screen')).waitFor({ timeout: T })
     await until('the boss in his room', () => inRoom(BOSS.id))
 
+    // the boss locks the room in the room settings dialog; Escape closes it
+    await boss.click(sel('mr-settings'))
+    await boss.click(sel('rsd-tab-room'), { timeout: T })
+    await boss.click(sel('rsd-lock-row'))
+    await boss.locator(sel('rsd-lock-input')).fill('1234')
+    await boss.click(sel('rsd-lock-ok'))
+    await toastShown(boss, '房间已加锁，仅持密码成员可进入')
+    await boss.locator(`${sel('my-room-screen')} [title="房间已加锁"]`).waitFor({ timeout: T })
+    await boss.keyboard.press('Escape')
+    await boss.locator(sel('room-settings')).waitFor({ state: 'detached', timeout: T })
+
     // the companion is admitted to the locked room with the password he types
-    lockMyRoom(api.store, BOSS.id, '1234')
     const companion = await clientWithFakeVoice(COMPANION.phone)
     const cdp = await appWindow(companion, 1440, 900)
     const msg = api.im.sendC2C(String(BOSS.id), COMPANION.id, { text: invite('星河的小屋', ROOM.no) })
@@ -79,6 +97,44 @@ describe('staying in the personal room over real clients', () => {
     await until('the companion back in the room', () => myRoomOnline(api.store, BOSS.id).includes(COMPANION.id))
     expect(await companion.locator(sel('my-room-screen')).count()).toBe(1)
     await savePng(cdp, 'my-room-guest.png')
+
+    // free mode reaches the companion's selector; he speaks and gives the boss a gift
+    await boss.locator(sel('mr-mic-mode')).selectOption('free')
+    await toastShown(boss, '已切换为自由模式')
+    await companion.waitForFunction((s) => (document.querySelector(s) as HTMLSelectElement | null)?.value === 'free', sel('mr-mic-mode'), { timeout: T })
+    await companion.locator(sel('mr-mic-hint')).waitFor({ state: 'detached', timeout: T })
+    await companion.locator(sel('mr-input')).click()
+    await companion.keyboard.type('老板好，今晚开黑吗')
+    await companion.keyboard.press('Enter')
+    await line(boss, '老板好，今晚开黑吗').waitFor({ timeout: T })
+    expect(await companion.locator(sel('mr-input')).innerText()).toBe('')
+    setDiamondBalance(api.store, COMPANION.id, 500)
+    await companion.click(sel('mr-gift'))
+    await companion.click(sel('gp-picker'), { timeout: T })
+    await companion.click(sel(`gp-member-${BOSS.id}`), { timeout: T })
+    await companion.click(sel('gp-gift-1'), { timeout: T })
+    await settled(companion)
+    await savePng(cdp, 'my-room-gift-panel.png')
+    await companion.click(sel('gp-send'))
+    await toastShown(companion, '礼物已送出')
+    const bossNick = api.store.users.get(BOSS.id)?.nickname ?? ''
+    await line(companion, `送给 ${bossNick}：「玫瑰」`).waitFor({ timeout: T })
+    await line(boss, `送给 ${bossNick}：「玫瑰」`).waitFor({ timeout: T })
+    await settled(companion)
+    await savePng(cdp, 'my-room-guest-chat.png')
+    await settled(boss)
+    await savePng(bossCdp, 'my-room-owner-chat.png')
+
+    // home floats the room with 房主; back closes the float and keeps the room
+    await nav(boss, '首页')
+    await boss.waitForFunction(() => location.hash === '#/', null, { timeout: T })
+    const float = await until('the float window', () => floatPage(boss))
+    await float.waitForSelector('text=房主', { timeout: T })
+    await savePng(await float.context().newCDPSession(float), 'my-room-float.png')
+    await boss.evaluate(() => history.back())
+    await boss.waitForFunction(() => location.hash.startsWith('#/my-room'), null, { timeout: T })
+    await until('the float closed', () => !floatPage(boss))
+    expect(inRoom(BOSS.id)).toBe(true)
 
     // the boss closes the room: the confirmation, the toast, home; the companion stays
     await boss.click(sel('mr-close'))

@@ -17,8 +17,8 @@ export interface RoomComposerOptions {
   speakLimited?: () => boolean
   /** Adds the user's own line (text, and the picture's address for a picture). */
   ownLine: (text: string, img?: string) => void
-  /** Where a failure goes: an error toast unless the room writes it elsewhere. */
-  reportFailure?: (text: string) => void
+  /** Where a failure goes (what failed: the upload, the picture's or the text's send): an error toast unless the room writes it elsewhere. */
+  reportFailure?: (text: string, what: 'upload' | 'image' | 'text') => void
   /** A picture that was shown but not delivered is only logged (its line stays). */
   quietImageSendFailure?: boolean
   /** When the user's own line is added, before it is sent (the speak limit's clock). */
@@ -34,7 +34,7 @@ function uploadedUrl(res: unknown): string {
 export function useRoomComposer(o: RoomComposerOptions) {
   const { pendingImage, pickPendingImage, clearPendingImage } = usePendingImage()
   const sendingImage = ref(false)
-  const report = (text: string) => (o.reportFailure ? o.reportFailure(text) : toast.error(text))
+  const report = (text: string, what: 'upload' | 'image' | 'text') => (o.reportFailure ? o.reportFailure(text, what) : toast.error(text))
 
   /** Takes a picked file; the picker is reset by the caller. */
   function pickImage(file: File | null | undefined): void {
@@ -61,7 +61,7 @@ export function useRoomComposer(o: RoomComposerOptions) {
         url = uploadedUrl(await uploadFile(held.file, 'room'))
         if (!url) throw new Error('上传失败')
       } catch (e) {
-        report(`图片上传失败：${errorMessageOf(e)}`)
+        report(`图片上传失败：${errorMessageOf(e)}`, 'upload')
         return false
       }
       clearPendingImage()
@@ -71,7 +71,7 @@ export function useRoomComposer(o: RoomComposerOptions) {
         await sendGroupImageMessage(groupAtStart, url)
       } catch (e) {
         if (o.quietImageSendFailure) console.warn('[room] 图片发送失败', e)
-        else report(`图片发送失败：${errorMessageOf(e)}`)
+        else report(`图片发送失败：${errorMessageOf(e)}`, 'image')
       }
       return true
     } finally {
@@ -108,7 +108,7 @@ export function useRoomComposer(o: RoomComposerOptions) {
     try {
       await sendGroupMessage(group, text)
     } catch (e) {
-      report(`消息发送失败：${errorMessageOf(e)}`)
+      report(`消息发送失败：${errorMessageOf(e)}`, 'text')
     }
   }
 

@@ -4,3 +4,6 @@ export { createPersonalEntry, MY_ROOM_AUDIO_CONTAINER, type PersonalEnv, type Pe
 export { createPersonalState, type PersonalState } from './personalState'
 export { default as RoomPasswordDialog } from './RoomPasswordDialog.vue'
 export { default as MyRoomMembers } from './MyRoomMembers.vue'
+export { useMyRoomScreen } from './useMyRoomScreen'
+export { default as MyRoomTopBar } from './MyRoomTopBar.vue'
+export { default as MyRoomComposer } from './MyRoomComposer.vue'

@@ -1,5 +1,6 @@
 // The float window that stands for the personal room while the user is elsewhere: its state and
 // chat, the way back and the exit through the one leave. Owners and guests alike wear "房主".
+import { ref } from 'vue'
 import { toast } from '../../core/ui/toast'
 import type { useRoomChat } from '../../voice'
 import { onRoutePath, useMasterVolumes, useRoomFloat } from '../kit'
@@ -14,11 +15,19 @@ export interface PersonalFloatDeps {
   push: (path: string) => unknown
   /** The room settings dialog's float switch goes off. */
   floatSettingOff?: () => void
+  /** The room screen's volumes and the user's own voice; the float keeps its own without them. */
+  controls?: {
+    volumes: ReturnType<typeof useMasterVolumes>
+    speaking: { value: boolean }
+    level: { value: number }
+  }
 }
 
 export function createPersonalFloat(d: PersonalFloatDeps) {
   const s = d.state
-  const volumes = useMasterVolumes()
+  const volumes = d.controls?.volumes ?? useMasterVolumes()
+  const speaking = d.controls?.speaking ?? ref(false)
+  const level = d.controls?.level ?? ref(0)
   let openedOnLeaving = false
   const float = useRoomFloat({
     kind: 'myroom',
@@ -28,8 +37,8 @@ export function createPersonalFloat(d: PersonalFloatDeps) {
     state: () => ({
       micOn: !volumes.micMuted.value,
       volOn: volumes.speakerOn.value,
-      speaking: false,
-      volume: 0,
+      speaking: speaking.value,
+      volume: level.value,
       micVolume: volumes.micVolume.value,
       speakerVolume: volumes.speakerVolume.value,
     }),
@@ -68,5 +77,17 @@ export function createPersonalFloat(d: PersonalFloatDeps) {
     await float.onPageShown()
   }
 
-  return { float, volumes, exitFromFloat, onPageHidden, onPageShown, openMyRoomFloat: () => float.open(), dispose: () => float.dispose() }
+  /** The settings dialog's float switch: on opens it (a failure turns the switch off again), off closes it. */
+  async function setVoiceFloat(on: boolean): Promise<void> {
+    if (!on) {
+      openedOnLeaving = false
+      await float.close()
+      return
+    }
+    if (await float.open()) return
+    d.floatSettingOff?.()
+    toast.warning('语音浮窗打开失败，请稍后重试')
+  }
+
+  return { float, volumes, exitFromFloat, onPageHidden, onPageShown, setVoiceFloat, openMyRoomFloat: () => float.open(), dispose: () => float.dispose() }
 }

@@ -1,13 +1,14 @@
 // The personal room page's wiring: its state, the chat, the password prompt, the entry flows and
 // the route; the leave handler in the presence store, the room group while shown, and the end.
-import { computed, watch } from 'vue'
+import { computed, shallowRef, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { getMyUserId, onGroupAttributesUpdated, onGroupMessage, setGroupRebuilder } from '../../messaging'
-import { myRoomState, onWindowRefocus, setMyRoomLeaveHandler, voiceEngine, useRoomChat, useRoomMsgSettings } from '../../voice'
+import { loadRoomSettings, myRoomState, onWindowRefocus, setMyRoomLeaveHandler, useRoomChat, useRoomMsgSettings, useRoomRecording, voiceEngine } from '../../voice'
 import { copyRoomInvite, useActiveRoomGroup, useRoomPageLife } from '../kit'
 import { createPersonalEntry, type PersonalEnv } from './personalEntry'
 import { createPersonalRoute, MY_ROOM_PATH, routeRoomNo } from './personalRoute'
 import { createPersonalState, type PersonalState } from './personalState'
+import { createPersonalControls } from './personalControls'
 import { createPersonalFloat } from './personalFloat'
 import { createPersonalGroupMessages } from './personalGroupMessages'
 import { createPersonalMembers } from './personalMembers'
@@ -32,6 +33,13 @@ export function createPasswordPrompt(s: PersonalState) {
   return { ask, submit: (password: string) => settle(password), close: () => settle(null) }
 }
 
+/** What the page asks of its room settings dialog. */
+export interface MyRoomSettingsDialogRef {
+  setRoomName: (name: string) => void
+  setVoiceFloat: (on: boolean) => void
+  refreshBlacklist: () => void
+}
+
 export function useMyRoomPage(hooks: PersonalEnv['hooks'] = {}) {
   const route = useRoute()
   const router = useRouter()
@@ -40,8 +48,13 @@ export function useMyRoomPage(hooks: PersonalEnv['hooks'] = {}) {
   const { msgSettings } = useRoomMsgSettings()
   const prompt = createPasswordPrompt(state)
   const selfId = () => Number(getMyUserId()) || 0
-  const mic = createPersonalMic({ state, selfId, pushSystem: (t) => chat.pushSystem(t) })
-  const members = createPersonalMembers({ state, selfId })
+  const settingsDialog = shallowRef<MyRoomSettingsDialogRef | null>(null)
+  // the float is made last; its state is posted late
+  let postFloatState = () => {}
+  const controls = createPersonalControls({ postState: () => postFloatState() })
+  const recording = useRoomRecording({ room: 'my', place: () => ({ roomId: state.voiceRoomId, roomName: state.roomName }) })
+  const mic = createPersonalMic({ state, selfId, pushSystem: (t) => chat.pushSystem(t), applyMicGate: () => controls.applyMicGate() })
+  const members = createPersonalMembers({ state, selfId, refreshBlacklist: () => settingsDialog.value?.refreshBlacklist() })
   const groups = createPersonalGroupMessages({ state, chat, scheduleMemberRefresh: members.scheduleMemberRefresh })
   // the stay needs the entry's leave, the entry the stay's timers: both are read late
   let leaveHeld: () => Promise<void> = async () => {}
@@ -53,6 +66,7 @@ export function useMyRoomPage(hooks: PersonalEnv['hooks'] = {}) {
     stopMicCountdown: mic.stopMicCountdown,
     cancelMemberRefresh: members.cancelMemberRefresh,
     clearMembers: members.clearMembers,
+    recording,
   })
   const entry = createPersonalEntry({
     state,
@@ -68,6 +82,7 @@ export function useMyRoomPage(hooks: PersonalEnv['hooks'] = {}) {
         hooks.scheduleMemberRefresh?.()
       },
       afterEntered: () => {
+        controls.applyAtEntry()
         stay.startMyRoomTimers()
         mic.syncVoiceRole()
         void members.loadMyRoomMembers()
@@ -87,7 +102,16 @@ export function useMyRoomPage(hooks: PersonalEnv['hooks'] = {}) {
     historyLength: () => window.history.length,
   })
 
-  const float = createPersonalFloat({ state, chat, stay, path: () => router.currentRoute.value.fullPath, push: (path) => router.push(path) })
+  const float = createPersonalFloat({
+    state,
+    chat,
+    stay,
+    controls,
+    path: () => router.currentRoute.value.fullPath,
+    push: (path) => router.push(path),
+    floatSettingOff: () => settingsDialog.value?.setVoiceFloat(false),
+  })
+  postFloatState = () => float.float.postState()
 
   useActiveRoomGroup({ pagePath: MY_ROOM_PATH, kind: 'myroom', path: () => route.path, groupId: () => state.groupId })
 
@@ -116,6 +140,9 @@ export function useMyRoomPage(hooks: PersonalEnv['hooks'] = {}) {
         watchRoomNo(),
       )
       void nav.enterAtCreation(routeRoomNo(route.query))
+      if (loadRoomSettings().pushToTalk) controls.setPushToTalk(true)
+      bag.add(() => controls.unbindPushToTalk())
+      bag.add(controls.subscribeEngine())
     },
     onHidden: (next) => {
       if (!state.inRoom) {
@@ -156,5 +183,5 @@ export function useMyRoomPage(hooks: PersonalEnv['hooks'] = {}) {
   const showCard = computed(() => !state.inRoom && !state.enteringView)
   const copyInvite = () => copyMyRoomInvite(state.ownRoomName, state.ownRoomNo)
 
-  return { state, chat, entry, stay, mic, members, float, selfId, prompt, showEntering, showCard, copyInvite }
+  return { state, chat, entry, stay, mic, members, float, controls, recording, settingsDialog, selfId, prompt, showEntering, showCard, copyInvite }
 }
