@@ -1,13 +1,15 @@
 // The dispatch room's call panel end to end: the boss and a pre-sale agent in the hall on one
 // stand-in. The boss calls and sees the waiting caller masked, the agent sees both callers and
-// takes the boss into the service room with the five keys.
+// takes the boss into the service room with the five keys, both leaving the hall on the way; back
+// in the hall the agent finishes the served call.
 import type { CDPSession, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { DevServer } from '../devserver/server.ts'
 import { DEV_CHANNEL } from '../devserver/roomAudio.ts'
 import { HALL_CHANNEL } from '../devserver/voiceChannels.ts'
-import { markVerified } from '../devserver/voiceRooms.ts'
-import { savePng } from './harness.ts'
+import { callStatus } from '../devserver/calls.ts'
+import { channelOnline, markVerified } from '../devserver/voiceRooms.ts'
+import { savePng, waitFor } from './harness.ts'
 import { clientsOnStandIn } from './standIn.ts'
 
 const sel = (id: string) => `[data-test="${id}"]`
@@ -40,7 +42,8 @@ const nav = (page: Page, label: string) => page.locator(sel('nav-item'), { hasTe
 const rows = (page: Page) =>
   page.$$eval(`${sel('dr-call-row')}`, (trs) => trs.map((tr) => Array.from(tr.querySelectorAll('td')).slice(0, 4).map((td) => (td.textContent ?? '').trim())))
 const sessions = new Map<Page, CDPSession>()
-async function shot(page: Page, name: string): Promise<void> {
+async function shot(page: Page, name: string, o: { quiet?: boolean } = {}): Promise<void> {
+  if (o.quiet) await page.locator('.qz-toast').first().waitFor({ state: 'detached', timeout: T })
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
   await savePng(sessions.get(page)!, `${name}.png`)
 }
@@ -82,7 +85,39 @@ describe('the dispatch room call panel over two real clients', () => {
     await agent.waitForFunction(() => location.hash.startsWith('#/kefu-room'), null, { timeout: T })
     const query = await agent.evaluate(() => Object.fromEntries(new URLSearchParams(location.hash.split('?')[1] ?? '')))
     expect(query).toMatchObject({ channelId: '9101', roomNo: '66001', name: '客服小雅的服务房', nick: '星河老板' })
-    expect(Number(query.queueId)).toBeGreaterThan(0)
+    const queueId = Number(query.queueId)
+    expect(queueId).toBeGreaterThan(0)
     expect(await agent.locator(sel('dr-call-panel')).count()).toBe(0)
+    // his hall channel was left on the way, without a question
+    await waitFor(async () => (channelOnline(api.store, HALL_CHANNEL.channelId).includes(AGENT.id) ? undefined : true), T, 'the agent out of the hall')
+    expect(await agent.locator(sel('confirm-ok')).count()).toBe(0)
+
+    // the boss's prompt: 立即进房 takes him to the service room and out of the hall as well
+    await boss.locator(sel('call-prompt-enter')).click({ timeout: T })
+    await boss.waitForFunction(() => location.hash.startsWith('#/kefu-room'), null, { timeout: T })
+    await waitFor(async () => (channelOnline(api.store, HALL_CHANNEL.channelId).includes(BOSS.id) ? undefined : true), T, 'the boss out of the hall')
+    await waitFor(async () => (callStatus(api.store, queueId) === '4' ? true : undefined), T, 'the call confirmed by the boss')
+
+    // back in the hall the agent finishes the served call: 已完成 at once
+    await nav(agent, '接待大厅')
+    await agent.click(sel('confirm-ok'), { timeout: T })
+    await inRoom(agent, HALL_CHANNEL.channelName)
+    // the card of the caller still waiting covers the agent's panel: put off for later
+    if (await agent.locator(sel('call-centre-card')).count()) {
+      await agent.click(sel('call-centre-later'))
+      await agent.locator(sel('call-centre-card')).waitFor({ state: 'detached', timeout: T })
+    }
+    await agent.click(sel('dr-served'))
+    await agent.waitForFunction((s) => document.querySelectorAll(s).length === 1, sel('dr-served-row'), { timeout: T })
+    await untilText(agent, 'dr-served-status', '服务中')
+    await shot(agent, 'dispatch-served-orders', { quiet: true })
+    await agent.click(sel('dr-served-finish'))
+    await agent.click(sel('confirm-ok'), { timeout: T })
+    await untilText(agent, 'dr-served-status', '已完成')
+    expect(callStatus(api.store, queueId)).toBe('5')
+    await untilText(agent, 'dr-served-tab-5', '已完成（1）')
+    // Escape closes the panel through the layer stack
+    await agent.keyboard.press('Escape')
+    await agent.locator(sel('dr-served-panel')).waitFor({ state: 'detached', timeout: T })
   })
 })
