@@ -63,11 +63,15 @@ async function sendText(page: Page, text: string): Promise<void> {
   await page.press(sel('dr-input'), 'Enter')
 }
 
-/** The picture goes through the file chooser, waits in its bar, then goes with 发送. */
-async function sendPicture(page: Page, name: string, body: Buffer): Promise<void> {
+/** The picture goes through the file chooser and waits in its bar. */
+async function choosePicture(page: Page, name: string, body: Buffer): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click(sel('dr-picture'))])
   await chooser.setFiles({ name, mimeType: 'image/svg+xml', buffer: body })
   await page.waitForSelector(sel('pending-image'), { timeout: T })
+}
+
+async function sendPicture(page: Page, name: string, body: Buffer): Promise<void> {
+  await choosePicture(page, name, body)
   await page.click(sel('dr-send'))
   await page.waitForSelector(sel('pending-image'), { state: 'detached', timeout: T })
 }
@@ -104,9 +108,33 @@ describe('the dispatch room chat over two real clients', () => {
     await seesText(boss, '好的，我帮你安排')
     expect(await chatTexts(boss)).toEqual(expect.arrayContaining(['你好，想找个陪练上分', '好的，我帮你安排']))
 
-    // pictures both ways, shown signed on the other side
-    await sendPicture(boss, 'boss.svg', picture('#8f7bff', '#ff9fc2'))
+    // the boss's picture waits in its bar while he picks an emoji and a quick phrase; Escape closes each panel
+    await choosePicture(boss, 'boss.svg', picture('#8f7bff', '#ff9fc2'))
+    await boss.click(sel('dr-emoji'))
+    await boss.waitForSelector(sel('emoji-panel'), { timeout: T })
+    await boss.locator(`${sel('emoji-panel')} button`, { hasText: '😀' }).first().click()
+    expect(await boss.locator(sel('dr-input')).innerText()).toBe('😀')
+    await shot(boss, 'dispatch-composer-emoji')
+    await boss.keyboard.press('Escape')
+    await boss.locator(sel('emoji-panel')).waitFor({ state: 'detached', timeout: T })
+    await boss.click(sel('dr-quick'))
+    await boss.waitForFunction((s) => document.querySelectorAll(s).length === 2, sel('quick-row'), { timeout: T })
+    await shot(boss, 'dispatch-composer-quick')
+    await boss.locator(sel('quick-row'), { hasText: '在吗？今晚有空一起开黑吗' }).click()
+    await seesText(agent, '在吗？今晚有空一起开黑吗')
+    await boss.keyboard.press('Escape')
+    await boss.locator(sel('quick-panel')).waitFor({ state: 'detached', timeout: T })
+    // the sound switches open upwards from the input row
+    await boss.click(sel('room-sound-btn'))
+    await boss.waitForSelector(sel('room-sound-pop'), { timeout: T })
+    expect(await boss.locator(sel('room-sound-pop')).evaluate((el) => el.getBoundingClientRect().bottom <= el.parentElement!.getBoundingClientRect().top)).toBe(true)
+    await boss.click(sel('room-sound-btn'))
+    await boss.locator(sel('room-sound-pop')).waitFor({ state: 'detached', timeout: T })
+    // 发送 takes the picture first, then the emoji
+    await boss.click(sel('dr-send'))
+    await boss.waitForSelector(sel('pending-image'), { state: 'detached', timeout: T })
     await seesSignedPicture(agent, 1)
+    await seesText(agent, '😀')
     await sendPicture(agent, 'agent.svg', picture('#4fb3ff', '#7cf0c2'))
     await seesSignedPicture(boss, 1)
 
