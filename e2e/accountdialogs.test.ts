@@ -151,7 +151,9 @@ describe('the account dialogs', () => {
       'the pay dialog',
     )
     expect(await page.isVisible(sel('realname-dialog'))).toBe(false)
+    // the verified ID number reached the page with the user record: nowhere to keep it
     expect(log()).not.toContain('110101199901011234')
+    expect(await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }))).not.toContain('110101199901011234')
   })
 
   it('cards through the hook: bind, an edit whose first binding is refused keeps the old card, unbind', { timeout: 240_000 }, async () => {
@@ -203,6 +205,10 @@ describe('the account dialogs', () => {
     await toastShown(page, '已解绑')
     await page.waitForSelector(sel('bank-card-item'), { state: 'detached', timeout: EFFECT_MS })
     expect(bankCardsOf(api.store, BOSS_ID)).toEqual([])
-    for (const number of ['6222021234567890123', '622588001234']) expect(log()).not.toContain(number)
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }))
+    for (const number of ['6222021234567890123', '622588001234']) {
+      expect(log()).not.toContain(number)
+      expect(stored).not.toContain(number)
+    }
   })
 })

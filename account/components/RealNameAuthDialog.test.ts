@@ -137,7 +137,7 @@ describe('the real-name dialog', () => {
     await w.get(sel('realname-done')).trigger('click')
     await flushPromises()
     expect(h.status).toHaveBeenCalledTimes(2)
-    expect(h.status).toHaveBeenLastCalledWith(`t${issued}`, { silent: false })
+    expect(h.status).toHaveBeenLastCalledWith(`t${issued}`, { silent: true })
   })
 
   it('closing in the scan step stops the poll at once; reopening starts at the tip with the opener’s text', async () => {

@@ -87,14 +87,15 @@ export function useRealNameAuth() {
 
   function startPoll(at: number): void {
     stopPoll()
-    pollTimer = setInterval(() => void check(at, true), REAL_NAME_POLL_MS)
+    pollTimer = setInterval(() => void check(at), REAL_NAME_POLL_MS)
   }
 
-  async function check(at: number, silent: boolean): Promise<void> {
+  // Shared by the poll and 我已完成; its refusals are silent, the poll asks again.
+  async function check(at: number): Promise<void> {
     if (inFlight || !token || at !== showing) return
     inFlight = true
     try {
-      const data = (await getRealNameStatus(token, { silent }))?.data
+      const data = (await getRealNameStatus(token, { silent: true }))?.data
       if (at !== showing) return
       const stage = text(data?.stage)
       if (stage === 'success') {
@@ -126,7 +127,7 @@ export function useRealNameAuth() {
     confirming.value = true
     const at = showing
     try {
-      await check(at, false)
+      await check(at)
     } finally {
       if (at === showing) confirming.value = false
     }
