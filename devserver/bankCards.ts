@@ -1,7 +1,8 @@
 // The stand-in's bank cards: each user's own cards, bound only in the user's verified name. A
 // user's first card is the default; removing the default passes it to the oldest card left.
-import type { Envelope, Route, RouteContext } from './routes.ts'
-import type { DevStore, UserRecord } from './store.ts'
+import { me, ok, refuse, trimmed } from './envelope.ts'
+import type { Route } from './routes.ts'
+import type { DevStore } from './store.ts'
 import { perWorld } from './world.ts'
 
 export interface DevBankCard {
@@ -20,10 +21,6 @@ interface CardWorld {
 
 const worldOf = perWorld<CardWorld>(() => ({ cards: [], nextId: 5001 }))
 
-const ok = (data?: unknown): Envelope => ({ code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }) })
-const refuse = (msg: string): Envelope => ({ code: 500, msg })
-const me = (ctx: RouteContext): UserRecord => ctx.user as UserRecord
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '')
 
 const CARD_RULE = /^\d{12,30}$/
 
@@ -48,10 +45,10 @@ export const bankCardRoutes: Route[] = [
     handle: (ctx) => {
       const user = me(ctx)
       if (user.realNameStatus !== '2' || !user.realName) return refuse('请先完成实名认证')
-      if (text(ctx.body.realName) !== user.realName) return refuse('持卡人须与实名认证姓名一致')
-      const bankCard = text(ctx.body.bankCard)
+      if (trimmed(ctx.body.realName) !== user.realName) return refuse('持卡人须与实名认证姓名一致')
+      const bankCard = trimmed(ctx.body.bankCard)
       if (!CARD_RULE.test(bankCard)) return refuse('银行卡号格式不正确')
-      const bankName = text(ctx.body.bankName)
+      const bankName = trimmed(ctx.body.bankName)
       if (!bankName || bankName.length > 101) return refuse('请填写开户银行')
       const w = worldOf(ctx.store)
       const first = bankCardsOf(ctx.store, user.userId).length === 0

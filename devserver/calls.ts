@@ -3,14 +3,11 @@
 // agents invite companions into a dispatch-room channel. Tests play the agent through the
 // exported functions (take a call, let it time out, add a caller, invite a companion), whose
 // pushes go out through the IM hub's notice sender. State lives per seeded world.
+import { idParam, me, ok, refuse, timeText } from './envelope.ts'
 import type { ImHub } from './imHub.ts'
 import { DEV_CHANNEL } from './roomAudio.ts'
-import type { Envelope, Route, RouteContext } from './routes.ts'
+import type { Route } from './routes.ts'
 import type { DevStore, UserRecord } from './store.ts'
-
-const ok = (data?: unknown): Envelope => ({ code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }) })
-const refuse = (msg: string, code = 500): Envelope => ({ code, msg })
-const me = (ctx: RouteContext): UserRecord => ctx.user as UserRecord
 
 const BOSS = 10001
 const PRESALE = 10003
@@ -70,13 +67,6 @@ function worldOf(store: DevStore): CallWorld {
   return state
 }
 
-function idParam(v: unknown): number | null {
-  const t = typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
-  if (!/^\d{1,12}$/.test(t)) return null
-  const n = Number(t)
-  return n > 0 ? n : null
-}
-
 const isAgent = (u: UserRecord) => u.isKefu === '1'
 const isPresale = (u: UserRecord) => isAgent(u) && (!u.kefuTypes || u.kefuTypes.split(',').map((t) => t.trim()).includes('1'))
 
@@ -104,12 +94,6 @@ function callView(store: DevStore, c: CallEntry): Record<string, unknown> {
     notifyFlag: c.notifyFlag,
     soundFlag: c.soundFlag,
   }
-}
-
-const two = (n: number) => String(n).padStart(2, '0')
-function timeText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
 }
 
 function findCall(store: DevStore, v: unknown): CallEntry | null {

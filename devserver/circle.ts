@@ -1,23 +1,11 @@
 // What the stand-in answers about the circle's comments, likes and reports: comments with their
 // replies per post, likes of posts and comments per viewer, and reports kept for tests to read.
+import { idOrZero, me, ok, refuse, text, timeText } from './envelope.ts'
 import type { Envelope, Route, RouteContext } from './routes.ts'
 import type { DevStore, UserRecord } from './store.ts'
 
-const ok = (data?: unknown, top: Record<string, unknown> = {}): Envelope => ({ code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }), ...top })
-const refuse = (msg: string): Envelope => ({ code: 500, msg })
-const text = (v: unknown, max = 1000): string => (typeof v === 'string' ? v.slice(0, max) : typeof v === 'number' ? String(v) : '')
-const me = (ctx: RouteContext): UserRecord => ctx.user as UserRecord
 
-function idParam(v: unknown): number {
-  const t = text(v, 16).trim()
-  return /^\d{1,12}$/.test(t) ? Number(t) : 0
-}
 
-const pad = (n: number) => String(n).padStart(2, '0')
-function timeText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 
 interface DevComment {
   commentId: number
@@ -97,10 +85,10 @@ export function setCirclePostLookup(lookup: typeof postLookup): void {
 
 function addComment(ctx: RouteContext, parentId: number, replyCommentId: number): Envelope {
   const w = worldOf(ctx.store)
-  const postId = idParam(ctx.body.postId)
+  const postId = idOrZero(ctx.body.postId)
   const post = postLookup(ctx.store, postId)
   if (!post) return refuse('动态不存在')
-  const content = text(ctx.body.content).trim()
+  const content = text(ctx.body.content, 1000).trim()
   const image = text(ctx.body.image, 600)
   if (!content && !image) return refuse('评论内容不能为空')
   let replyUserId = 0
@@ -123,13 +111,13 @@ export const circleRoutes: Route[] = [
     auth: true,
     handle: (ctx) => {
       const viewer = me(ctx)
-      const postId = idParam(ctx.query.postId)
+      const postId = idOrZero(ctx.query.postId)
       const all = worldOf(ctx.store).comments.filter((c) => c.postId === postId)
       // The service's order: the most liked first, then the newest.
       const likes = (c: DevComment) => likeStateOf(ctx.store, '2', c.commentId, 0).added
       const top = all.filter((c) => c.parentId === 0).sort((a, b) => likes(b) - likes(a) || b.createdAt - a.createdAt)
-      const pageNum = Math.max(1, idParam(ctx.query.pageNum) || 1)
-      const pageSize = Math.min(50, Math.max(1, idParam(ctx.query.pageSize) || 10))
+      const pageNum = Math.max(1, idOrZero(ctx.query.pageNum) || 1)
+      const pageSize = Math.min(50, Math.max(1, idOrZero(ctx.query.pageSize) || 10))
       const rows = top.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((c) => ({
         ...commentView(ctx.store, viewer, c),
         replies: all
@@ -145,8 +133,8 @@ export const circleRoutes: Route[] = [
     pattern: /^\/app\/circle\/comment\/reply$/,
     auth: true,
     handle: (ctx) => {
-      const parentId = idParam(ctx.body.parentId)
-      return parentId ? addComment(ctx, parentId, idParam(ctx.body.replyCommentId)) : refuse('回复的评论不存在')
+      const parentId = idOrZero(ctx.body.parentId)
+      return parentId ? addComment(ctx, parentId, idOrZero(ctx.body.replyCommentId)) : refuse('回复的评论不存在')
     },
   },
   {
@@ -155,7 +143,7 @@ export const circleRoutes: Route[] = [
     auth: true,
     handle: (ctx) => {
       const bizType = text(ctx.body.bizType, 2)
-      const bizId = idParam(ctx.body.bizId)
+      const bizId = idOrZero(ctx.body.bizId)
       if (bizType !== '1' && bizType !== '2') return refuse('点赞类型无效')
       const post = bizType === '1' ? postLookup(ctx.store, bizId) : null
       const exists = bizType === '1' ? post !== null : worldOf(ctx.store).comments.some((c) => c.commentId === bizId)
@@ -177,7 +165,7 @@ export const circleRoutes: Route[] = [
     pattern: /^\/app\/circle\/report$/,
     auth: true,
     handle: (ctx) => {
-      const bizId = idParam(ctx.body.bizId)
+      const bizId = idOrZero(ctx.body.bizId)
       const reasonType = text(ctx.body.reasonType, 4)
       if (!postLookup(ctx.store, bizId)) return refuse('动态不存在')
       if (!/^[1-5]$/.test(reasonType)) return refuse('请选择举报原因')

@@ -3,6 +3,7 @@
 // stable (the hot order reads the seeded figures only); in the feed one post stands on two pages,
 // as a post whose heat rises between two page loads does on the real service.
 import { commentFiguresOf, likeStateOf } from './circle.ts'
+import { timeText } from './envelope.ts'
 import { privatePicture } from './pictures.ts'
 import type { DevStore, UserRecord } from './store.ts'
 
@@ -132,11 +133,6 @@ export function postPage(list: readonly DevPost[], pageNum: number, pageSize: nu
   return { rows: paged.slice((pageNum - 1) * pageSize, pageNum * pageSize), total: list.length }
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-export function timeText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 
 /** A post as the list calls send it to `viewer`; an anonymous post carries no name or avatar. */
 export function postView(store: DevStore, viewer: UserRecord, p: DevPost, video: string, followed: boolean): Record<string, unknown> {

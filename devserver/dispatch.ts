@@ -4,14 +4,11 @@
 // Tests play the boss and the service through the exported functions: picking a winner,
 // cancelling an order, pushing a new dispatch or a new invite over the IM hub. State lives per
 // seeded world and is rebuilt on reset.
+import { idParam, me, ok, refuse, timeText } from './envelope.ts'
 import type { ImHub } from './imHub.ts'
-import { timeText } from './orderTerms.ts'
-import type { Envelope, Route, RouteContext } from './routes.ts'
-import type { DevStore, UserRecord } from './store.ts'
 
-const ok = (data?: unknown, top: Record<string, unknown> = {}): Envelope => ({ code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }), ...top })
-const refuse = (msg: string, code = 500): Envelope => ({ code, msg })
-const me = (ctx: RouteContext): UserRecord => ctx.user as UserRecord
+import type { Route } from './routes.ts'
+import type { DevStore, UserRecord } from './store.ts'
 
 const BOSS = 10001
 const COMPANION = 10002
@@ -156,13 +153,6 @@ function worldOf(store: DevStore): DispatchWorld {
   const state = seedWorld(store)
   worlds.set(store, { world, state })
   return state
-}
-
-function idParam(v: unknown): number | null {
-  const t = typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
-  if (!/^\d{1,12}$/.test(t)) return null
-  const n = Number(t)
-  return n > 0 ? n : null
 }
 
 function pageOf<T>(list: T[], query: Record<string, string>): { rows: T[]; total: number } {

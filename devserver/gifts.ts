@@ -1,10 +1,11 @@
 // The stand-in's gift calls: a catalogue of about forty gifts in three categories with drawn icons,
 // stable paging, each user's bag of received gifts, and the send, which the service checks itself
 // and pays from the sender's diamonds. State lives per seeded world and is rebuilt on reset.
+import { me, ok, refuse, timeText } from './envelope.ts'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Envelope, Route, RouteContext } from './routes.ts'
+import type { Route } from './routes.ts'
 import type { DevStore, UserRecord } from './store.ts'
 import { seedUsers } from './seed.ts'
 import { diamondBalance, setDiamondBalance } from './wallet.ts'
@@ -143,12 +144,6 @@ export const seedGifts: DevGift[] = CATALOGUE.map(([giftName, shape, from, to, p
 }))
 
 // ---- state ------------------------------------------------------------------------------
-
-const pad = (n: number) => String(n).padStart(2, '0')
-function timeText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 
 const BOSS_ID = seedUsers[0].userId
 const COMPANION_ID = seedUsers[1].userId
@@ -321,10 +316,6 @@ function pushGiftNotices(store: DevStore, sender: UserRecord, receiver: UserReco
 }
 
 // ---- routes -----------------------------------------------------------------------------
-
-const ok = (data?: unknown, top: Record<string, unknown> = {}): Envelope => ({ code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }), ...top })
-const refuse = (msg: string): Envelope => ({ code: 500, msg })
-const me = (ctx: RouteContext): UserRecord => ctx.user as UserRecord
 
 export const GIFT_SCENES = new Set(['room', 'chat', 'circle', 'profile'])
 const MAX_PAGE_SIZE = 500

@@ -2,9 +2,10 @@
 // paging, play levels, banners, broadcasts and member levels. A dozen companions with skills, prices,
 // online states and voice introductions (short generated WAV clips) join each seeded world; the
 // environment variable ZELVO_DEV_COMPANIONS (or `setCompanionCount`) adds more list rows for benchmarks.
+import { idOrZero, ok, refuse, text } from './envelope.ts'
 import { seededCosFile, serverBaseOf } from './cos.ts'
 import { decorPicture } from './ownedGoods.ts'
-import type { Envelope, Route, RouteContext } from './routes.ts'
+import type { Route, RouteContext } from './routes.ts'
 import type { DevStore, UserRecord } from './store.ts'
 import { seedUsers } from './seed.ts'
 import { seedGames, seedLevels, seedModes, seedServices, seedSkills, type SeedSkill } from './orderSeed.ts'
@@ -12,16 +13,6 @@ import { pathOf } from './orderTerms.ts'
 import { skillsOfUser } from './skills.ts'
 import { seedGifts } from './gifts.ts'
 import { voiceClip } from './voiceClip.ts'
-
-const ok = (data?: unknown, top: Record<string, unknown> = {}): Envelope => ({ code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }), ...top })
-const refuse = (msg: string): Envelope => ({ code: 500, msg })
-const text = (v: unknown, max = 64): string => (typeof v === 'string' ? v.slice(0, max) : '')
-
-function idParam(v: unknown): number {
-  const t = text(v, 16).trim()
-  if (!/^\d{1,12}$/.test(t)) return 0
-  return Number(t)
-}
 
 // ---- pictures and sounds -------------------------------------------------------------------
 
@@ -283,14 +274,14 @@ function listRows(store: DevStore): ListRow[] {
 
 /** The list with the service's filters, in a stable order, one page of it. */
 export function companionPage(store: DevStore, viewer: UserRecord | null, q: Record<string, string>): { rows: Record<string, unknown>[]; total: number } {
-  const gender = idParam(q.gender)
+  const gender = idOrZero(q.gender)
   const status = text(q.status, 4)
-  const gameId = idParam(q.gameId)
-  const modeId = idParam(q.modeId)
-  const levelId = idParam(q.levelId)
+  const gameId = idOrZero(q.gameId)
+  const modeId = idOrZero(q.modeId)
+  const levelId = idOrZero(q.levelId)
   const keyword = text(q.keyword, 40).trim().toLowerCase()
-  const pageNum = Math.max(1, idParam(q.pageNum) || 1)
-  const pageSize = Math.min(100, Math.max(1, idParam(q.pageSize) || 20))
+  const pageNum = Math.max(1, idOrZero(q.pageNum) || 1)
+  const pageSize = Math.min(100, Math.max(1, idOrZero(q.pageSize) || 20))
   let rows = listRows(store).filter((r) => {
     // A block hides both ways.
     if (viewer && (viewer.blocked.has(r.playerId) || r.playerId === viewer.userId || store.users.get(r.playerId)?.blocked.has(viewer.userId))) return false
@@ -459,7 +450,7 @@ export const homeRoutes: Route[] = [
     pattern: /^\/app\/companion\/playLevels$/,
     auth: true,
     handle: (ctx) => {
-      const gameId = idParam(ctx.query.gameId)
+      const gameId = idOrZero(ctx.query.gameId)
       if (!gameId) return refuse('请选择游戏')
       if (!seedGames.some((g) => g.gameId === gameId)) return ok([])
       return ok(
@@ -480,7 +471,7 @@ export const homeRoutes: Route[] = [
     pattern: /^\/app\/broadcast\/list$/,
     auth: true,
     handle: (ctx) => {
-      const limit = Math.min(50, Math.max(1, idParam(ctx.query.limit) || 20))
+      const limit = Math.min(50, Math.max(1, idOrZero(ctx.query.limit) || 20))
       return ok(broadcasts(ctx.store).slice(0, limit))
     },
   },

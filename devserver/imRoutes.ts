@@ -2,15 +2,13 @@
 // quick phrases of the chat and room inputs, and the test controls that make the service speak
 // through the hub (notices, messages, groups, kicks, dropped sessions) and force the online state
 // that the brief user records report.
+import { ok, refuse, text } from './envelope.ts'
 import type { ImHub } from './imHub.ts'
 import { quickPhraseRoutes } from './quickPhrases.ts'
 import type { Envelope, Route } from './routes.ts'
 import { channelRow, DISPATCH_CHANNELS } from './voiceChannels.ts'
 
 export { DISPATCH_CHANNELS }
-
-const ok = (data?: unknown): Envelope => ({ code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }) })
-const refuse = (msg: string): Envelope => ({ code: 500, msg })
 
 export const SENSITIVE_WORDS = ['代练外挂', '私下交易', '加微信转账']
 
@@ -30,7 +28,6 @@ export const imRoutes: Route[] = [
   ...quickPhraseRoutes,
 ]
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 const KICKS = new Set(['multipleAccount', 'multipleDevice', 'userSigExpired', 'restApi'])
 
 /** `/__test/im/...` calls; null for a path that is not one of them. */

@@ -2,6 +2,7 @@
 // ones kept, others made at the first entry), each with its IM group, its online set, the owner's
 // settings (name, notice, welcome, lock, mic mode and limits) and a blacklist. The password goes
 // back to the owner only; a guest gets the role the mic mode gives.
+import { ok, refuse } from './envelope.ts'
 import type { ImHub } from './imHub.ts'
 import type { Envelope, Route, RouteContext } from './routes.ts'
 import type { DevStore, UserRecord } from './store.ts'
@@ -11,9 +12,6 @@ export const MY_ROOMS: Readonly<Record<number, { roomNo: string; strRoomId: stri
   10001: { roomNo: '810001', strRoomId: 'my_810001', roomName: '星河的小屋' },
   10002: { roomNo: '810002', strRoomId: 'my_810002', roomName: '小鹿的房间' },
 }
-
-const ok = (data?: unknown): Envelope => ({ code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }) })
-const refuse = (msg: string, code = 500): Envelope => ({ code, msg })
 
 export type DevMicMode = 'host' | 'free'
 

@@ -1,13 +1,11 @@
 // Test controls that make the service send notices through the hub's notice sender: an order
 // event (also added to the order's events) and a new site message.
+import { ok, refuse } from './envelope.ts'
 import type { ImHub } from './imHub.ts'
 import { pushOrderEvent } from './orders.ts'
 import type { Envelope } from './routes.ts'
 import { addSiteMessage } from './siteRoutes.ts'
 import type { DevStore } from './store.ts'
-
-const ok = (data?: unknown): Envelope => ({ code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }) })
-const refuse = (msg: string): Envelope => ({ code: 500, msg })
 
 function positive(v: unknown): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : NaN

@@ -1,9 +1,10 @@
 // The stand-in's order book: orders with their seats, the event log each change writes, and the
 // notice each change sends to both sides. One book per seeded world, rebuilt on reset.
+import { timeText } from './envelope.ts'
 import type { DevStore } from './store.ts'
 import { archivedOrders, FIRST_NEW_ORDER_ID, seedOrders } from './orderSeed.ts'
 import { skillPrice } from './skills.ts'
-import { money, pathOf, serviceById, timeText } from './orderTerms.ts'
+import { money, pathOf, serviceById } from './orderTerms.ts'
 import { eventView } from './orderViews.ts'
 import { reviewPictureUrls } from './pictures.ts'
 

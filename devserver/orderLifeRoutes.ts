@@ -1,10 +1,11 @@
 // The stand-in's order life cycle: create, pay, change, cancel, accept or reject, start, free,
 // renew, end early, finish, after-sale and delete; each change goes through the order book.
+import { idParam, me, ok, refuse, timeText, trimmed } from './envelope.ts'
 import { bookOf } from './orderBook.ts'
 import { earlyEnd } from './orderPreviews.ts'
-import { holding, idParam, me, ok, ORDER, quantity, r, refuse, text, withOrder } from './orderRouteKit.ts'
+import { holding, ORDER, quantity, r, withOrder } from './orderRouteKit.ts'
 import { ORDER_CONCURRENT_LIMIT } from './orderSeed.ts'
-import { money, serviceById, timeText } from './orderTerms.ts'
+import { money, serviceById } from './orderTerms.ts'
 import type { Route } from './routes.ts'
 import { chargeOrder } from './wallet.ts'
 
@@ -12,13 +13,13 @@ export const lifeRoutes: Route[] = [
   r('POST', '^\\/app\\/order\\/create', (ctx) => {
     const b = ctx.body
     const buyer = me(ctx)
-    const serviceId = idParam(b.serviceId)
+    const serviceId = idParam(b.serviceId, 15)
     const service = serviceId ? serviceById(serviceId) : undefined
     const hours = quantity(b.hours)
     if (!service) return refuse('服务不存在')
     if (!hours) return refuse('请选择下单数量')
     if (service.serviceCategory === 'per_game' && !Number.isInteger(hours)) return refuse('局数须为整数')
-    const ids = [idParam(b.companionId), b.companionId2 === undefined ? null : idParam(b.companionId2)].filter((x): x is number => x !== null)
+    const ids = [idParam(b.companionId, 15), b.companionId2 === undefined ? null : idParam(b.companionId2, 15)].filter((x): x is number => x !== null)
     if (ids.length === 0) return refuse('请选择陪玩师')
     if (new Set(ids).size !== ids.length) return refuse('两位陪玩师不能相同')
     for (const id of ids) {
@@ -35,7 +36,7 @@ export const lifeRoutes: Route[] = [
     const o = book.create(buyer.userId, ids, service.serviceId, hours)
     o.remark = remark
     o.extraPrice = money(extra)
-    o.companionMode = text(b.companionMode, 10)
+    o.companionMode = trimmed(b.companionMode, 10)
     o.attributes = book.attributesOf(service.serviceId, b.attributeValues)
     book.reprice(o)
     return ok({ orderId: o.orderId })
@@ -62,7 +63,7 @@ export const lifeRoutes: Route[] = [
   r('PUT', `${ORDER}\\/cancel`, withOrder(({ book, o, user }, ctx) => {
     if (o.buyerId !== user.userId) return refuse('只能取消自己的订单')
     if (!['0', '1', '2'].includes(o.status)) return refuse('当前状态不能取消订单')
-    o.cancelReason = text(ctx.body.reason) || '老板取消订单'
+    o.cancelReason = trimmed(ctx.body.reason, 200) || '老板取消订单'
     book.move(o, '4', user.userId, o.cancelReason)
     return ok()
   })),
@@ -80,7 +81,7 @@ export const lifeRoutes: Route[] = [
     if (!seat) return refuse('你不是本单的陪玩师')
     if (o.status !== '1' && o.status !== '2') return refuse('订单当前不能拒绝')
     seat.rejected = true
-    seat.rejectReason = text(ctx.body.reason)
+    seat.rejectReason = trimmed(ctx.body.reason, 200)
     seat.rejectRefund = money(seat.price * o.hours + o.extraPrice)
     const left = o.seats.filter((s) => !s.rejected)
     if (left.length === 0) {
@@ -160,10 +161,10 @@ export const lifeRoutes: Route[] = [
   r('PUT', `${ORDER}\\/refund\\/assess`, withOrder(({ book, o, user, seat }, ctx) => {
     if (!seat || o.status !== '7') return refuse('订单当前没有待处理的售后')
     if (ctx.body.agree === true) {
-      o.cancelReason = text(ctx.body.reason) || '售后退款成功'
+      o.cancelReason = trimmed(ctx.body.reason, 200) || '售后退款成功'
       book.move(o, '4', user.userId, o.cancelReason)
     } else {
-      book.move(o, o.before, user.userId, text(ctx.body.reason))
+      book.move(o, o.before, user.userId, trimmed(ctx.body.reason, 200))
     }
     return ok()
   })),

@@ -1,8 +1,9 @@
 // The stand-in's settlement previews for renewing, freeing, finishing and ending early, and the
 // early-end rule the life-cycle routes settle by.
+import { ok, timeText } from './envelope.ts'
 import type { Order, OrderBook, Seat } from './orderBook.ts'
-import { ok, ORDER, quantity, r, withOrder } from './orderRouteKit.ts'
-import { money, serviceById, timeText } from './orderTerms.ts'
+import { ORDER, quantity, r, withOrder } from './orderRouteKit.ts'
+import { money, serviceById } from './orderTerms.ts'
 import type { Route, RouteContext } from './routes.ts'
 import type { DevStore } from './store.ts'
 

@@ -1,7 +1,8 @@
 // The stand-in's order reads: pages and lists of orders, one order, the event log and an order's
 // timeline and seats, which companions are busy, the order limit, and the agents online.
+import { idParam, me, ok, trimmed } from './envelope.ts'
 import { bookOf } from './orderBook.ts'
-import { holding, idParam, me, ok, ORDER, pageOf, r, text, visibleOrders, withOrder } from './orderRouteKit.ts'
+import { holding, ORDER, pageOf, r, visibleOrders, withOrder } from './orderRouteKit.ts'
 import { ORDER_CONCURRENT_LIMIT } from './orderSeed.ts'
 import { money } from './orderTerms.ts'
 import { avatar, eventView, nick, orderView } from './orderViews.ts'
@@ -20,8 +21,8 @@ export const queryRoutes: Route[] = [
   r('GET', '^\\/app\\/order\\/events', (ctx) => {
     const book = bookOf(ctx.store)
     const id = me(ctx).userId
-    const after = ctx.query.afterLogId !== undefined ? idParam(ctx.query.afterLogId) ?? 0 : null
-    const before = ctx.query.beforeLogId !== undefined ? idParam(ctx.query.beforeLogId) : null
+    const after = ctx.query.afterLogId !== undefined ? idParam(ctx.query.afterLogId, 15) ?? 0 : null
+    const before = ctx.query.beforeLogId !== undefined ? idParam(ctx.query.beforeLogId, 15) : null
     let list = book.log.filter((e) => {
       const o = book.orders.get(e.orderId)
       return !!o && book.involves(o, id)
@@ -65,12 +66,12 @@ export const queryRoutes: Route[] = [
   )),
   r('GET', '^\\/app\\/order\\/companions\\/busy', (ctx) => {
     const book = bookOf(ctx.store)
-    const ids = (ctx.query.ids ?? '').split(',').map(idParam).filter((x): x is number => x !== null).slice(0, 200)
+    const ids = (ctx.query.ids ?? '').split(',').map((v) => idParam(v, 15)).filter((x): x is number => x !== null).slice(0, 200)
     return ok({ busyIds: ids.filter((id) => holding(book, id) >= ORDER_CONCURRENT_LIMIT) })
   }),
   r('GET', '^\\/app\\/order\\/concurrent-limit', () => ok({ limit: ORDER_CONCURRENT_LIMIT })),
   r('GET', '^\\/app\\/kefu\\/online', (ctx) => {
-    const type = text(ctx.query.type, 4)
+    const type = trimmed(ctx.query.type, 4)
     const out = [...ctx.store.users.values()]
       .filter((u) => !u.deactivated && u.isKefu === '1' && u.kefuTypes.split(',').includes(type))
       .map((u) => ({ userId: u.userId, nickname: u.nickname, avatarUrl: u.avatarUrl }))

@@ -1,9 +1,10 @@
 // The stand-in's order reviews: the boss's review and its deletion, the companions' replies, a
 // companion's public review list and the review tags.
+import { idParam, ok, refuse, timeText, trimmed } from './envelope.ts'
 import { bookOf, type Order } from './orderBook.ts'
-import { idParam, newestFirst, ok, open, ORDER, pageOf, r, refuse, text, withOrder } from './orderRouteKit.ts'
+import { newestFirst, open, ORDER, pageOf, r, withOrder } from './orderRouteKit.ts'
 import { reviewTags } from './orderSeed.ts'
-import { pathOf, timeText } from './orderTerms.ts'
+import { pathOf } from './orderTerms.ts'
 import { avatar, nick } from './orderViews.ts'
 import type { Route } from './routes.ts'
 
@@ -14,9 +15,9 @@ export const reviewRoutes: Route[] = [
     if (!Number.isInteger(rating) || rating < 1 || rating > 5) return refuse('请选择评分')
     o.review = {
       rating,
-      content: text(ctx.body.content, 500),
-      images: text(ctx.body.images, 2000),
-      tags: text(ctx.body.tags, 200),
+      content: trimmed(ctx.body.content, 500),
+      images: trimmed(ctx.body.images, 2000),
+      tags: trimmed(ctx.body.tags, 200),
       anonymous: ctx.body.isAnonymous === '1' ? '1' : '0',
       time: timeText(ctx.store.now()),
     }
@@ -26,10 +27,10 @@ export const reviewRoutes: Route[] = [
   r('POST', `${ORDER}\\/review\\/reply`, withOrder(({ o, user, seat }, ctx) => {
     if (!seat || o.status !== '6' || o.reviewDeleted) return refuse('当前不能回复评价')
     if (seat.reviewReplied) return refuse('你已回复过该评价')
-    const content = text(ctx.body.content, 500)
+    const content = trimmed(ctx.body.content, 500)
     if (!content) return refuse('请输入回复内容')
     seat.reviewReplied = true
-    o.replies.push({ userId: user.userId, content, images: text(ctx.body.images, 2000), createTime: timeText(ctx.store.now()) })
+    o.replies.push({ userId: user.userId, content, images: trimmed(ctx.body.images, 2000), createTime: timeText(ctx.store.now()) })
     return ok()
   })),
   r('DELETE', `${ORDER}\\/review`, withOrder(({ o, user }) => {
@@ -38,7 +39,7 @@ export const reviewRoutes: Route[] = [
     return ok()
   })),
   r('GET', '^\\/app\\/order\\/reviews', (ctx) => {
-    const userId = idParam(ctx.query.userId)
+    const userId = idParam(ctx.query.userId, 15)
     if (!userId) return refuse('用户不存在')
     const list = [...bookOf(ctx.store).orders.values()]
       .filter((o) => o.review && !o.reviewDeleted && o.seats.some((s) => s.userId === userId))

@@ -1,33 +1,21 @@
-// What the stand-in's order routes share: the answers, parameter parsing, the caller's order with
-// their seat, paging, and the orders a caller may see or a companion holds.
+// What the stand-in's order routes share: quantities, the caller's order with their seat, paging,
+// and the orders a caller may see or a companion holds.
+import { idParam, me, refuse } from './envelope.ts'
 import { bookOf, type Order, type OrderBook, type Seat } from './orderBook.ts'
 import type { Envelope, Route, RouteContext } from './routes.ts'
 import type { UserRecord } from './store.ts'
-
-export const ok = (data?: unknown, top: Record<string, unknown> = {}): Envelope => ({ code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }), ...top })
-export const refuse = (msg: string, code = 500): Envelope => ({ code, msg })
-export const me = (ctx: RouteContext): UserRecord => ctx.user as UserRecord
-
-export function idParam(v: unknown): number | null {
-  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
-  if (!/^\d{1,15}$/.test(t)) return null
-  const n = Number(t)
-  return n > 0 ? n : null
-}
 
 export function quantity(v: unknown): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
   return Number.isFinite(n) && n > 0 && n <= 1000 ? n : null
 }
 
-export const text = (v: unknown, max = 200): string => (typeof v === 'string' ? v.trim().slice(0, max) : '')
-
 export type OrderCtx = { book: OrderBook; o: Order; user: UserRecord; seat: Seat | undefined }
 
 /** The order of the path, visible to the caller (or, to read it, the agent who published it), with the caller's seat. */
 export function withOrder(handle: (c: OrderCtx, ctx: RouteContext) => Envelope, o2: { publisherReads?: boolean } = {}) {
   return (ctx: RouteContext): Envelope => {
-    const id = idParam(ctx.params.id)
+    const id = idParam(ctx.params.id, 15)
     const book = bookOf(ctx.store)
     const o = id ? book.orders.get(id) : undefined
     const user = me(ctx)

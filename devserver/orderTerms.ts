@@ -1,5 +1,5 @@
-// What the stand-in's order files share: the status names, the service's time text, rounding to
-// cents, and where a service sits in the catalogue.
+// What the stand-in's order files share: the status names, rounding to cents, and where a service
+// sits in the catalogue.
 import { seedGames, seedLevels, seedModes, seedServices, type SeedService } from './orderSeed.ts'
 
 export const STATUS_TEXT: Record<string, string> = {
@@ -14,14 +14,6 @@ export const STATUS_TEXT: Record<string, string> = {
   '8': '已完成',
   '9': '申请提前结束',
 }
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** The service's time text: year-month-day hours:minutes:seconds, local time. */
-export function timeText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
 export const money = (n: number) => Math.round(n * 100) / 100
 
 export function serviceById(id: number): SeedService | undefined {

@@ -1,11 +1,10 @@
 // The goods a user owns (by category, with the worn one marked) and the stand-in's fixed decoration
 // pictures. The pictures are plain files of the stand-in, not storage uploads, so a test reset
 // keeps them; a goods row names one by a path under the API base, as the real service does.
+import { ok } from './envelope.ts'
 import type http from 'node:http'
-import type { Envelope, Route } from './routes.ts'
+import type { Route } from './routes.ts'
 import type { UserRecord } from './store.ts'
-
-const ok = (data: unknown, top: Record<string, unknown> = {}): Envelope => ({ code: 200, msg: '操作成功', ...(data === null ? {} : { data }), ...top })
 
 export const DECOR_PREFIX = '/dev-assets/decor/'
 
@@ -81,7 +80,7 @@ export const ownedGoodsRoutes: Route[] = [
         const frame = id ? wornFrameOf(id) || EXTRA_WEARERS[id] || '' : ''
         if (frame) frames[String(id)] = frame
       }
-      return ok(null, { frames })
+      return ok(undefined, { frames })
     },
   },
   {
@@ -102,7 +101,7 @@ export const ownedGoodsRoutes: Route[] = [
       const pageNum = Math.max(1, Math.floor(Number(ctx.query.pageNum) || 1))
       const pageSize = Math.min(100, Math.max(1, Math.floor(Number(ctx.query.pageSize) || 10)))
       const rows = ownedBy(ctx.user as UserRecord).filter((g) => !categoryId || g.categoryId === categoryId)
-      return ok(null, { rows: rows.slice((pageNum - 1) * pageSize, pageNum * pageSize).map(({ userId: _id, ...g }) => g), total: rows.length })
+      return ok(undefined, { rows: rows.slice((pageNum - 1) * pageSize, pageNum * pageSize).map(({ userId: _id, ...g }) => g), total: rows.length })
     },
   },
 ]

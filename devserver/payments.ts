@@ -2,11 +2,11 @@
 // the trade's own user, and the test control that settles one (the diamonds arrive with a
 // recharge row in the user's records).
 import crypto from 'node:crypto'
-import type { Envelope, Route, RouteContext } from './routes.ts'
-import type { DevStore, UserRecord } from './store.ts'
+import { me, ok, refuse, timeText } from './envelope.ts'
+import type { Route } from './routes.ts'
+import type { DevStore } from './store.ts'
 import { diamondBalance, RECHARGE_RATE, setDiamondBalance } from './wallet.ts'
 import { perWorld } from './world.ts'
-import { timeText } from './orderTerms.ts'
 
 export type PayChannel = 'wechat' | 'alipay'
 
@@ -49,9 +49,6 @@ interface PayWorld {
 
 const worldOf = perWorld<PayWorld>(() => ({ trades: [], rows: [], nextTxnId: 90001, alipayMode: 'qr' }))
 
-const ok = (data?: unknown): Envelope => ({ code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }) })
-const refuse = (msg: string): Envelope => ({ code: 500, msg })
-const me = (ctx: RouteContext): UserRecord => ctx.user as UserRecord
 
 /** Whole yuan from 1 to 1000000, as a number or its digits; null otherwise. */
 function amountOf(v: unknown): number | null {

@@ -1,10 +1,8 @@
 // Quick phrases of the stand-in: each user's own list, a few seeded for the boss. They live with the
 // user records, so a reset (new records) starts from the seeded ones again.
-import type { Envelope, Route, RouteContext } from './routes.ts'
+import { me, ok, refuse } from './envelope.ts'
+import type { Route } from './routes.ts'
 import type { UserRecord } from './store.ts'
-
-const ok = (data?: unknown): Envelope => ({ code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }) })
-const refuse = (msg: string): Envelope => ({ code: 500, msg })
 
 const MAX_UNITS = 200
 const SEEDED: Record<number, string[]> = { 10001: ['在吗？今晚有空一起开黑吗', '好的，我这就上线'] }
@@ -24,8 +22,6 @@ function bookOf(u: UserRecord): PhraseBook {
   }
   return b
 }
-
-const me = (ctx: RouteContext) => ctx.user as UserRecord
 
 export const quickPhraseRoutes: Route[] = [
   { method: 'GET', pattern: /^\/app\/quick-phrase\/list$/, auth: true, handle: (ctx) => ok(bookOf(me(ctx)).list.map((p) => ({ ...p }))) },

@@ -1,8 +1,9 @@
 // The stand-in's real-name face checks: a check issued to its user with a token and an address,
 // its stage for that user only, and the test control that ends it.
 import crypto from 'node:crypto'
-import type { Envelope, Route, RouteContext } from './routes.ts'
-import type { DevStore, UserRecord } from './store.ts'
+import { me, ok, refuse } from './envelope.ts'
+import type { Route } from './routes.ts'
+import type { DevStore } from './store.ts'
 import { perWorld } from './world.ts'
 
 export interface DevRealNameCheck {
@@ -21,9 +22,6 @@ export type RealNameOutcome =
 
 const checksOf = perWorld<DevRealNameCheck[]>(() => [])
 
-const ok = (data?: unknown): Envelope => ({ code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }) })
-const refuse = (msg: string): Envelope => ({ code: 500, msg })
-const me = (ctx: RouteContext): UserRecord => ctx.user as UserRecord
 
 /** The checks issued so far, oldest first. */
 export function realNameChecksOf(store: DevStore): DevRealNameCheck[] {

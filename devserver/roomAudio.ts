@@ -1,8 +1,9 @@
 // The room audio policy of the stand-in's voice channels: the policy GET of any listed channel
 // (only the seeded pre-sale agent may edit) and the PUT, which stores the policy and announces it
 // in the channel's group from the service account.
+import { ok, refuse, timeText } from './envelope.ts'
 import type { ImHub } from './imHub.ts'
-import type { Envelope, Route, RouteContext } from './routes.ts'
+import type { Route, RouteContext } from './routes.ts'
 import type { DevStore, UserRecord } from './store.ts'
 import { serviceChannelOf } from './serviceChannels.ts'
 import { channelById, channelGroupId, seedChannelGroups } from './voiceChannels.ts'
@@ -24,9 +25,6 @@ interface StoredPolicy {
   updateTime: string | null
 }
 
-const ok = (data?: unknown): Envelope => ({ code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }) })
-const refuse = (msg: string, code = 500): Envelope => ({ code, msg })
-
 // Policies live per seeded world: a reset (new user records) starts without any.
 const books = new WeakMap<DevStore, { world: object; policies: Map<number, StoredPolicy> }>()
 
@@ -47,12 +45,6 @@ const channelOf = (store: DevStore, v: unknown): number | null => channelById(v)
 
 function volumeOf(v: unknown): number | null {
   return typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 100 ? v : null
-}
-
-function stamp(ms: number): string {
-  const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
 }
 
 const canEdit = (u: UserRecord | null) => u?.userId === PRESALE_AGENT_ID
@@ -92,7 +84,7 @@ export function roomAudioRoutes(hub: ImHub): Route[] {
           micVolume,
           speakerVolume,
           updateBy: String(user?.userId),
-          updateTime: stamp(store.now()),
+          updateTime: timeText(store.now()),
         }
         policiesOf(store).set(channelId, policy)
         seedRoomChannels(hub)

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { apiClient, BOSS, KEFU as AGENT } from './apiClient.testkit.ts'
 import { myRoomSettingsCalls, seedRoomRecords } from './roomRecords.ts'
-import { DEV_PASSWORD } from './seed.ts'
 import { startDevServer, type DevServer } from './server.ts'
 
 let srv: DevServer
@@ -11,22 +11,8 @@ beforeEach(async () => {
 })
 afterEach(() => srv.close())
 
-async function call(method: string, path: string, token: string, body?: unknown) {
-  const res = await fetch(srv.url + path, {
-    method,
-    headers: { ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}), Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as any
-}
+const { call, login } = apiClient(() => srv)
 
-async function login(phone: string): Promise<string> {
-  const res = await fetch(`${srv.url}/app/login/phone`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone, password: DEV_PASSWORD }) })
-  return ((await res.json()) as any).token
-}
-
-const BOSS = '13800000001'
-const AGENT = '13800000003'
 const entry = { roomId: '7', roomName: '客服房', duration: 12, fileName: '房间录音_1.aac', fileUrl: 'https://cos.test/r/1.aac', fileSize: 2048, mimeType: 'audio/aac' }
 
 describe('room records', () => {

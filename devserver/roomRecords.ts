@@ -2,17 +2,13 @@
 // and delete, and the settings call of a personal room's owner, whose bodies tests read back and
 // which take effect in the room.
 import { seededCosFile, serverBaseOf } from './cos.ts'
-import { timeText } from './orderTerms.ts'
+import { me, ok, refuse, timeText } from './envelope.ts'
 import { voiceClip } from './voiceClip.ts'
-import type { Envelope, Route, RouteContext } from './routes.ts'
-import type { DevStore, UserRecord } from './store.ts'
+import type { Route } from './routes.ts'
+import type { DevStore } from './store.ts'
 import { applyMyRoomSettings, MY_ROOMS, ownsMyRoom } from './myRooms.ts'
 
 export { MY_ROOMS }
-
-const ok = (data?: unknown): Envelope => ({ code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }) })
-const refuse = (msg: string, code = 500): Envelope => ({ code, msg })
-const me = (ctx: RouteContext): UserRecord => ctx.user as UserRecord
 
 export interface DevRoomRecord {
   recordId: number

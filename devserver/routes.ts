@@ -1,5 +1,6 @@
 // The REST endpoints of the stand-in, as a table. Each answers the code/msg/data envelope; a few put
 // their payload at the top level, as the real service does.
+import { idParam, me, ok, refuse, text } from './envelope.ts'
 import { agreements, orderGuides } from './seed.ts'
 import { orderRoutes } from './orders.ts'
 import { diamondBalance, earningBalance, walletRoutes } from './wallet.ts'
@@ -52,25 +53,12 @@ export interface Route {
   handle(ctx: RouteContext): Envelope
 }
 
-const ok = (data?: unknown, top: Record<string, unknown> = {}): Envelope => ({ code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }), ...top })
-const refuse = (msg: string, code = 500): Envelope => ({ code, msg })
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const me = (ctx: RouteContext): UserRecord => ctx.user as UserRecord
-
 const PASSWORD_TEXT = '密码至少 8 位，包含数字和英文字母'
 
 function sceneOf(v: unknown): SmsScene | null {
   if (v === undefined || v === null || v === '') return 'login'
   if (v === 'reset' || v === 'bind') return v
   return null
-}
-
-function userIdParam(v: unknown): number | null {
-  const t = text(v).trim()
-  if (!/^\d{1,15}$/.test(t)) return null
-  const n = Number(t)
-  return n > 0 ? n : null
 }
 
 const login: Route[] = [
@@ -190,7 +178,7 @@ const user: Route[] = [
     pattern: /^\/app\/user\/relation$/,
     auth: true,
     handle: (ctx) => {
-      const id = userIdParam(ctx.query.userId)
+      const id = idParam(ctx.query.userId, 15)
       const other = id ? ctx.store.users.get(id) : undefined
       if (!other) return refuse('用户不存在')
       const blockedByMe = me(ctx).blocked.has(other.userId)
@@ -203,7 +191,7 @@ const user: Route[] = [
     pattern: /^\/app\/user\/block$/,
     auth: true,
     handle: (ctx) => {
-      const id = userIdParam(ctx.body.userId)
+      const id = idParam(ctx.body.userId, 15)
       if (!id || !ctx.store.users.has(id) || id === me(ctx).userId) return refuse('用户不存在')
       me(ctx).blocked.add(id)
       return ok()
@@ -214,7 +202,7 @@ const user: Route[] = [
     pattern: /^\/app\/user\/unblock$/,
     auth: true,
     handle: (ctx) => {
-      const id = userIdParam(ctx.body.userId)
+      const id = idParam(ctx.body.userId, 15)
       if (id) me(ctx).blocked.delete(id)
       return ok()
     },
@@ -406,7 +394,7 @@ const app: Route[] = [
     pattern: /^\/app\/im\/ensure-user$/,
     auth: true,
     handle: (ctx) => {
-      const id = userIdParam(ctx.body.userId)
+      const id = idParam(ctx.body.userId, 15)
       if (!id || !ctx.store.users.has(id)) return refuse('用户不存在')
       ctx.store.presence.push({ kind: 'ensure-user', userId: id, at: Date.now() })
       return ok()

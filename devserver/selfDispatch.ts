@@ -3,13 +3,14 @@
 // short voice sample), the boss raises the extra price, abandons it or confirms some of them,
 // which makes the boss's unpaid orders. Tests remove a companion or end the order through the
 // exported functions. The grab centre's and the order list's own routes answer every other order.
+import { idParam, me, ok, refuse, timeText } from './envelope.ts'
 import { dispatchRoutes } from './dispatch.ts'
 import type { ImHub } from './imHub.ts'
 import { voiceClip } from './voiceClip.ts'
 import { seedGames, seedLevels, seedModes, seedServices } from './orderSeed.ts'
 import { skillPrice } from './skills.ts'
 import { orderRoutes } from './orders.ts'
-import { timeText } from './orderTerms.ts'
+
 import type { Envelope, Route, RouteContext } from './routes.ts'
 import type { DevStore, UserRecord } from './store.ts'
 
@@ -76,17 +77,7 @@ function worldOf(store: DevStore): World {
   return state
 }
 
-const ok = (data?: unknown): Envelope => ({ code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }) })
-const refuse = (msg: string, code = 500): Envelope => ({ code, msg })
-const me = (ctx: RouteContext): UserRecord => ctx.user as UserRecord
 const isCompanion = (u: UserRecord) => u.userType === '1'
-
-function idParam(v: unknown): number | null {
-  const t = typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
-  if (!/^\d{1,12}$/.test(t)) return null
-  const n = Number(t)
-  return n > 0 ? n : null
-}
 
 const serviceOf = (id: number) => seedServices.find((s) => s.serviceId === id)
 const priceOf = (store: DevStore, userId: number, serviceId: number) => skillPrice(store, userId, serviceId) ?? serviceOf(serviceId)?.basePrice ?? 0
@@ -336,7 +327,7 @@ function confirm(ctx: RouteContext): Envelope {
   const o = ownOrder(ctx, ctx.body.orderId)
   if (refused(o)) return o
   if (!matching(o, ctx.store.now())) return refuse('订单已结束，请重新下单')
-  const ids = Array.isArray(ctx.body.companionIds) ? ctx.body.companionIds.map(idParam) : []
+  const ids = Array.isArray(ctx.body.companionIds) ? ctx.body.companionIds.map((v: unknown) => idParam(v)) : []
   if (ids.length === 0 || ids.some((id) => id === null)) return refuse('请选择陪玩师')
   if (ids.length > MAX_PICKS || new Set(ids).size !== ids.length) return refuse('陪玩师选择无效')
   for (const id of ids) {

@@ -2,7 +2,8 @@
 // A test can switch the answer to one without a room number. The catalogue with its hidden
 // games, companion-mode fields and per-round and hourly services lives in orderSeed.ts; a slow
 // mode or level list is a `hold` failure rule on /app/companion/modes or /app/companion/levels.
-import type { Envelope, Route, RouteContext } from './routes.ts'
+import { ok } from './envelope.ts'
+import type { Route, RouteContext } from './routes.ts'
 import type { DevStore } from './store.ts'
 
 interface TrialRoomWorld {
@@ -31,8 +32,6 @@ export function setTrialRoomWithoutRoomNo(store: DevStore, on: boolean): void {
 export function createdTrialRooms(store: DevStore): ReadonlyArray<{ userId: number; channelId: number; roomNo: string }> {
   return world(store).created
 }
-
-const ok = (data?: unknown): Envelope => ({ code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }) })
 
 export const selfOrderRoutes: Route[] = [
   {

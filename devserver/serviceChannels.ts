@@ -1,12 +1,13 @@
 // The stand-in's service and trial channels: the rooms the call centre, the grabs, the trial
 // invites and the self-service form hand out, beside the listed dispatch channels. Each has its
 // IM group; a test can end one (its heartbeats then answer `finished`) or mark one a trial room.
+import { idParam, ok } from './envelope.ts'
 import { SERVICE_ROOM } from './calls.ts'
 import { createdTrialRooms } from './selfOrder.ts'
 import { bookOf } from './orderBook.ts'
-import { idParam } from './orderRouteKit.ts'
+
 import { orderView } from './orderViews.ts'
-import type { Envelope, Route } from './routes.ts'
+import type { Route } from './routes.ts'
 import type { DevStore } from './store.ts'
 
 export interface ServiceChannel {
@@ -79,8 +80,6 @@ export function micTargetRefusal(store: DevStore, channel: { channelId: number; 
 
 export const isChannelFinished = (store: DevStore, channelId: number) => marksOf(store).finished.has(channelId)
 
-const ok = (data?: unknown): Envelope => ({ code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }) })
-
 export const serviceChannelRoutes: Route[] = [
   // A room's orders as its members see them: unpaid ones, or every status with `includePaid`.
   {
@@ -88,7 +87,7 @@ export const serviceChannelRoutes: Route[] = [
     pattern: /^\/app\/order\/dispatch\/mine$/,
     auth: true,
     handle: ({ store, query, user }) => {
-      const channelId = idParam(query.channelId)
+      const channelId = idParam(query.channelId, 15)
       if (channelId === null) return { code: 400, msg: '频道无效' }
       const paidToo = query.includePaid === 'true' || query.includePaid === '1'
       const viewer = user?.userId ?? 0

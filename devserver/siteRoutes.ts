@@ -1,22 +1,12 @@
 // The stand-in's site messages, announcements and ranking prizes, so that the header's badges
 // have something to show. State lives per seeded world and is rebuilt on reset.
-import type { Envelope, Route, RouteContext } from './routes.ts'
-import type { DevStore, UserRecord } from './store.ts'
-
-const ok = (data?: unknown, top: Record<string, unknown> = {}): Envelope => ({ code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }), ...top })
-const refuse = (msg: string, code = 500): Envelope => ({ code, msg })
-const me = (ctx: RouteContext): UserRecord => ctx.user as UserRecord
+import { idParam, me, ok, refuse, timeText } from './envelope.ts'
+import type { Route, RouteContext } from './routes.ts'
+import type { DevStore } from './store.ts'
 
 const BOSS = 10001
 const COMPANION = 10002
 const KEFU = 10003
-
-function idParam(v: unknown): number | null {
-  const t = typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
-  if (!/^\d{1,12}$/.test(t)) return null
-  const n = Number(t)
-  return n > 0 ? n : null
-}
 
 function pageOf<T>(list: T[], query: Record<string, string>, defaultSize: number): { rows: T[]; total: number } {
   const num = Math.max(1, Math.floor(Number(query.pageNum) || 1))
@@ -162,9 +152,7 @@ function messageView(m: SiteMessage) {
 export function addSiteMessage(store: DevStore, userId: number, row: { title?: string; content?: string; type?: string; caseId?: number }): Record<string, unknown> {
   const w = worldOf(store)
   const msgId = Math.max(0, ...w.messages.map((m) => m.msgId)) + 1
-  const at = new Date(store.now())
-  const pad = (n: number) => String(n).padStart(2, '0')
-  const createTime = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`
+  const createTime = timeText(store.now()).replace(' ', 'T')
   const m: SiteMessage = { msgId, userId, title: row.title ?? '新通知', content: row.content ?? '', type: row.type ?? '0', isRead: '0', createTime }
   if (row.caseId) m.caseId = row.caseId
   w.messages.push(m)
@@ -226,7 +214,7 @@ export const siteRoutes: Route[] = [
     ),
   ),
   r('POST', '^\\/app\\/rank\\/reward\\/read', (ctx) => {
-    const ids = Array.isArray(ctx.body.recordIds) ? ctx.body.recordIds.slice(0, 200).map(idParam) : []
+    const ids = Array.isArray(ctx.body.recordIds) ? ctx.body.recordIds.slice(0, 200).map((v: unknown) => idParam(v)) : []
     for (const x of worldOf(ctx.store).rewards) if (x.userId === me(ctx).userId && ids.includes(x.recordId)) x.read = true
     return ok()
   }),

@@ -1,22 +1,16 @@
 // The companions' skills as state of one seeded world: accepting, price within the platform's band,
 // the one home recommendation, the game order and the minimum accepted level per mode. The skill
 // family, the public skill list and the companion list all read this one table.
+import { idParam, me, ok, refuse } from './envelope.ts'
 import { pathOf } from './orderTerms.ts'
 import { seedLevels, seedServices, seedSkills } from './orderSeed.ts'
-import type { Envelope, Route, RouteContext } from './routes.ts'
+import type { Route } from './routes.ts'
 import { seedUsers } from './seed.ts'
 import { seededSkillExtras } from './skillExtras.ts'
-import type { DevStore, UserRecord } from './store.ts'
+import type { DevStore } from './store.ts'
 
 // Local on purpose: the order book reads prices from here, so the order route kit cannot be imported.
-const ok = (data: unknown): Envelope => ({ code: 200, msg: '操作成功', data })
-const refuse = (msg: string): Envelope => ({ code: 500, msg })
-const me = (ctx: RouteContext) => ctx.user as UserRecord
 const r = (method: string, pattern: string, handle: Route['handle']): Route => ({ method, pattern: new RegExp(`${pattern}$`), auth: true, handle })
-function idParam(v: unknown): number | null {
-  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
-  return /^\d{1,15}$/.test(t) && Number(t) > 0 ? Number(t) : null
-}
 
 export interface SkillRow {
   id: number
@@ -163,7 +157,7 @@ function modesOf(store: DevStore, userId: number): number[] {
 }
 
 function ownSkill(store: DevStore, userId: number, v: unknown): SkillRow | undefined {
-  const id = idParam(v)
+  const id = idParam(v, 15)
   return id ? bookOf(store).rows.find((k) => k.id === id && k.userId === userId) : undefined
 }
 
@@ -203,7 +197,7 @@ export const skillRoutes: Route[] = [
   r('PUT', '^\\/app\\/companion\\/skill\\/gameSort', (ctx) => {
     const body: unknown = ctx.body
     if (!Array.isArray(body)) return refuse('请提交游戏顺序')
-    const ids = body.map((v) => idParam(v))
+    const ids = body.map((v) => idParam(v, 15))
     if (ids.some((id) => id === null) || new Set(ids).size !== ids.length) return refuse('游戏顺序无效')
     bookOf(ctx.store).gameOrder.set(me(ctx).userId, ids as number[])
     return ok(null)
@@ -226,8 +220,8 @@ export const skillRoutes: Route[] = [
   }),
   r('PUT', '^\\/app\\/companion\\/acceptLevel', (ctx) => {
     const userId = me(ctx).userId
-    const modeId = idParam(ctx.body.modeId)
-    const levelId = idParam(ctx.body.levelId)
+    const modeId = idParam(ctx.body.modeId, 15)
+    const levelId = idParam(ctx.body.levelId, 15)
     if (!modeId || !modesOf(ctx.store, userId).includes(modeId)) return refuse('该游戏模式没有你的技能')
     if (!levelId || !levelsOf(modeId).some((l) => l.levelId === levelId)) return refuse('等级不属于该游戏模式')
     bookOf(ctx.store).acceptLevel.set(`${userId}:${modeId}`, levelId)

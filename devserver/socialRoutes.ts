@@ -1,15 +1,11 @@
 // The stand-in's discovery calls: user search, the personal-room search, the leader boards and a
 // companion's figures per game. Fixed data, so every run and test sees the same answers.
+import { idOrZero, me, ok, refuse, text } from './envelope.ts'
 import { MY_ROOMS, myRoomNoOf } from './myRooms.ts'
-import type { Envelope, Route, RouteContext } from './routes.ts'
+import type { Route } from './routes.ts'
 import { companionPresence, ensureHomeCompanions } from './home.ts'
 import type { DevStore, UserRecord } from './store.ts'
 
-const ok = (data?: unknown): Envelope => ({ code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }) })
-const refuse = (msg: string): Envelope => ({ code: 500, msg })
-const text = (v: unknown, max = 64): string => (typeof v === 'string' ? v.slice(0, max) : typeof v === 'number' ? String(v) : '')
-const me = (ctx: RouteContext): UserRecord => ctx.user as UserRecord
-const idParam = (v: unknown): number => (/^\d{1,12}$/.test(text(v, 16).trim()) ? Number(text(v, 16).trim()) : 0)
 const blockedEitherWay = (a: UserRecord, b: UserRecord) => a.blocked.has(b.userId) || b.blocked.has(a.userId)
 
 function onlineState(store: DevStore, u: UserRecord): string {
@@ -125,23 +121,23 @@ export const socialRoutes: Route[] = [
     method: 'GET',
     pattern: /^\/app\/user\/search$/,
     auth: true,
-    handle: (ctx) => ok(searchUserRows(ctx.store, me(ctx), text(ctx.query.keyword))),
+    handle: (ctx) => ok(searchUserRows(ctx.store, me(ctx), text(ctx.query.keyword, 64))),
   },
   {
     method: 'GET',
     pattern: /^\/app\/im\/room\/search$/,
     auth: true,
-    handle: (ctx) => ok(searchPersonalRooms(ctx.store, text(ctx.query.keyword))),
+    handle: (ctx) => ok(searchPersonalRooms(ctx.store, text(ctx.query.keyword, 64))),
   },
   {
     method: 'GET',
     pattern: /^\/app\/rank\/list$/,
     auth: true,
     handle: (ctx) => {
-      const board = text(ctx.query.board)
-      const period = text(ctx.query.period)
+      const board = text(ctx.query.board, 64)
+      const period = text(ctx.query.period, 64)
       if (!BOARDS.has(board) || (period !== 'week' && period !== 'day')) return refuse('榜单参数无效')
-      return ok({ list: rankRows(ctx.store, board, period, idParam(ctx.query.gameId)) })
+      return ok({ list: rankRows(ctx.store, board, period, idOrZero(ctx.query.gameId)) })
     },
   },
   {
@@ -149,8 +145,8 @@ export const socialRoutes: Route[] = [
     pattern: /^\/app\/companion\/userStats$/,
     auth: true,
     handle: (ctx) => {
-      const userId = idParam(ctx.query.userId)
-      const gameId = idParam(ctx.query.gameId)
+      const userId = idOrZero(ctx.query.userId)
+      const gameId = idOrZero(ctx.query.gameId)
       if (!userId || !ctx.store.users.has(userId)) return refuse('用户不存在')
       if (gameId === STATS_REFUSED_GAME) return refuse('该游戏暂无统计数据')
       return ok(skillStats(userId, gameId))

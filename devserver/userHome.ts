@@ -2,10 +2,11 @@
 // and edit rights, life photos, circle posts, the gift wall, follows and visits. 糖糖 has over 40
 // videos and 40 posts, 柚子 posts only; pictures are private storage files, the two video clips
 // public files of the loopback file host (made once by userHomeMedia/make.sh).
+import { idOrZero, me, ok, refuse, text } from './envelope.ts'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Envelope, Route, RouteContext } from './routes.ts'
+import type { Route, RouteContext } from './routes.ts'
 import { companionPresence, ensureHomeCompanions, memberLevelsOf } from './home.ts'
 import { setCirclePostLookup } from './circle.ts'
 import { MANY_POSTS_ID, listedPosts, postPage, postView, seedPosts, type DevPost } from './circlePosts.ts'
@@ -14,15 +15,7 @@ import { privatePicture } from './pictures.ts'
 import { seedUsers } from './seed.ts'
 import { ownUserView, publicUserView, type DevStore, type UserRecord } from './store.ts'
 
-const ok = (data?: unknown, top: Record<string, unknown> = {}): Envelope => ({ code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }), ...top })
-const refuse = (msg: string): Envelope => ({ code: 500, msg })
-const text = (v: unknown, max = 64): string => (typeof v === 'string' ? v.slice(0, max) : typeof v === 'number' ? String(v) : '')
-const me = (ctx: RouteContext): UserRecord => ctx.user as UserRecord
 
-function idParam(v: unknown): number {
-  const t = text(v, 16).trim()
-  return /^\d{1,12}$/.test(t) ? Number(t) : 0
-}
 
 export { MANY_POSTS_ID, POSTS_ONLY_ID } from './circlePosts.ts'
 const AGENT_ID = seedUsers[2].userId
@@ -135,8 +128,8 @@ function giftWall(store: DevStore, userId: number): Array<{ giftId: number; coun
 }
 
 function pageOf<T>(list: T[], q: Record<string, string>, maxSize = 50): { rows: T[]; total: number } {
-  const pageNum = Math.max(1, idParam(q.pageNum) || 1)
-  const pageSize = Math.min(maxSize, Math.max(1, idParam(q.pageSize) || 10))
+  const pageNum = Math.max(1, idOrZero(q.pageNum) || 1)
+  const pageSize = Math.min(maxSize, Math.max(1, idOrZero(q.pageSize) || 10))
   return { rows: list.slice((pageNum - 1) * pageSize, pageNum * pageSize), total: list.length }
 }
 
@@ -146,7 +139,7 @@ const routes: Route[] = [
     pattern: /^\/app\/user\/profile\/(?<userId>[^/]+)$/,
     auth: true,
     handle: (ctx) => {
-      const id = idParam(ctx.params.userId)
+      const id = idOrZero(ctx.params.userId)
       const u = id ? ctx.store.users.get(id) : undefined
       if (!u || u.deactivated) return refuse('用户不存在')
       const viewer = me(ctx)
@@ -175,10 +168,10 @@ const routes: Route[] = [
     pattern: /^\/app\/user\/vanityId$/,
     auth: true,
     handle: (ctx) => {
-      const target = ctx.store.users.get(idParam(ctx.body.userId))
+      const target = ctx.store.users.get(idOrZero(ctx.body.userId))
       if (!target) return refuse('用户不存在')
       if (!mayEdit(ctx.store, me(ctx), target.userId)) return refuse('没有修改靓号的权限')
-      const v = text(ctx.body.vanityId).trim()
+      const v = text(ctx.body.vanityId, 64).trim()
       if (v && !/^\d{4,10}$/.test(v)) return refuse('靓号为 4-10 位数字')
       for (const u of ctx.store.users.values()) if (v && u !== target && u.vanityId === v) return refuse('该靓号已被使用')
       target.vanityId = v
@@ -190,10 +183,10 @@ const routes: Route[] = [
     pattern: /^\/app\/user\/roomNo$/,
     auth: true,
     handle: (ctx) => {
-      const target = ctx.store.users.get(idParam(ctx.body.userId))
+      const target = ctx.store.users.get(idOrZero(ctx.body.userId))
       if (!target) return refuse('用户不存在')
       if (!mayEdit(ctx.store, me(ctx), target.userId)) return refuse('没有修改房间号的权限')
-      let v = text(ctx.body.roomNo).trim()
+      let v = text(ctx.body.roomNo, 64).trim()
       if (v && !/^\d{4,8}$/.test(v)) return refuse('房间号为 4-8 位数字')
       const taken = (no: string) => [...ctx.store.users.values()].some((u) => u !== target && u.roomNo === no)
       if (v && taken(v)) return refuse('该房间号已被使用')
@@ -209,7 +202,7 @@ const routes: Route[] = [
     auth: true,
     handle: (ctx) => {
       const viewer = me(ctx)
-      const u = ctx.query.userId === undefined ? viewer : ctx.store.users.get(idParam(ctx.query.userId))
+      const u = ctx.query.userId === undefined ? viewer : ctx.store.users.get(idOrZero(ctx.query.userId))
       if (!u) return ok([])
       return ok(blockedEitherWay(viewer, u) ? [] : lifePhotos(ctx.store, u))
     },
@@ -222,21 +215,21 @@ const routes: Route[] = [
       const viewer = me(ctx)
       const { posts, follows } = socialOf(ctx.store)
       const followed = follows.get(viewer.userId) ?? new Set<number>()
-      const authorId = idParam(ctx.query.userId)
+      const authorId = idOrZero(ctx.query.userId)
       const query = {
         authorId,
         postType: text(ctx.query.postType, 2),
         orderBy: text(ctx.query.orderBy, 8),
         followOnly: ctx.query.followOnly === '1',
-        topicId: idParam(ctx.query.topicId),
+        topicId: idOrZero(ctx.query.topicId),
       }
       const visible = (p: DevPost) => {
         const author = ctx.store.users.get(p.userId)
         return !!author && !author.deactivated && !blockedEitherWay(viewer, author)
       }
       const list = listedPosts(posts, query, visible, followed)
-      const pageNum = Math.max(1, idParam(ctx.query.pageNum) || 1)
-      const pageSize = Math.min(50, Math.max(1, idParam(ctx.query.pageSize) || 10))
+      const pageNum = Math.max(1, idOrZero(ctx.query.pageNum) || 1)
+      const pageSize = Math.min(50, Math.max(1, idOrZero(ctx.query.pageSize) || 10))
       const { rows, total } = postPage(list, pageNum, pageSize, !authorId)
       const clips = clipHosts.get(ctx.store)
       const videoOf = (p: DevPost) => (p.postType === '2' ? (clips?.[p.clip] ?? '') : '')
@@ -248,7 +241,7 @@ const routes: Route[] = [
     pattern: /^\/app\/gift\/wall$/,
     auth: true,
     handle: (ctx) => {
-      const u = ctx.store.users.get(idParam(ctx.query.userId))
+      const u = ctx.store.users.get(idOrZero(ctx.query.userId))
       if (!u) return refuse('用户不存在')
       return ok({ gifts: blockedEitherWay(me(ctx), u) ? [] : giftWall(ctx.store, u.userId) })
     },
@@ -259,7 +252,7 @@ const routes: Route[] = [
     auth: true,
     handle: (ctx) => {
       const viewer = me(ctx)
-      const target = ctx.store.users.get(idParam(ctx.body.targetUserId))
+      const target = ctx.store.users.get(idOrZero(ctx.body.targetUserId))
       if (!target || target.deactivated) return refuse('用户不存在')
       if (target.userId === viewer.userId) return refuse('不能关注自己')
       if (blockedEitherWay(viewer, target)) return refuse('对方已被拉黑，无法关注')
@@ -292,7 +285,7 @@ const routes: Route[] = [
     pattern: /^\/app\/visit\/record$/,
     auth: true,
     handle: (ctx) => {
-      const target = ctx.store.users.get(idParam(ctx.body.userId))
+      const target = ctx.store.users.get(idOrZero(ctx.body.userId))
       if (!target) return refuse('用户不存在')
       if (target.userId !== me(ctx).userId) socialOf(ctx.store).visits.push({ visitorId: me(ctx).userId, userId: target.userId, at: ctx.store.now() })
       return ok()

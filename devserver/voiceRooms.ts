@@ -2,14 +2,12 @@
 // mic seats, entering, heartbeats, leaving and the member list. Agents take their own seat; pre-sale
 // agents pull others on and off the mic, which the group hears as an attribute change and the
 // pulled user as a `call` notice from the notice sender.
+import { ok, refuse } from './envelope.ts'
 import type { ImHub } from './imHub.ts'
 import type { Envelope, Route, RouteContext } from './routes.ts'
 import type { DevStore, UserRecord } from './store.ts'
 import { isChannelFinished, micTargetRefusal, serviceChannelOf } from './serviceChannels.ts'
 import { channelById, channelGroupId } from './voiceChannels.ts'
-
-const ok = (data?: unknown): Envelope => ({ code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }) })
-const refuse = (msg: string, code = 500): Envelope => ({ code, msg })
 
 /** The voice room of a channel is numbered apart from the channel. */
 export const trtcRoomOf = (channelId: number) => 880_000 + channelId

@@ -1,8 +1,9 @@
 // The stand-in's wallet and coupons: each user's diamond balance, the boss's coupons in every state
 // (usable, used, expired, not yet valid, for the mall), and the charge an order payment makes.
 // State lives per seeded world and is rebuilt on reset, like the orders.
-import type { Envelope, Route, RouteContext } from './routes.ts'
-import type { DevStore, UserRecord } from './store.ts'
+import { me, ok, refuse, timeText } from './envelope.ts'
+import type { Route } from './routes.ts'
+import type { DevStore } from './store.ts'
 import { seedUsers } from './seed.ts'
 
 export interface DevCoupon {
@@ -32,11 +33,6 @@ export function earningBalance(_store: DevStore, userId: number): number {
 }
 
 const DAY = 86_400_000
-const pad = (n: number) => String(n).padStart(2, '0')
-function timeText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 const money = (n: number) => Math.round(n * 100) / 100
 
 /** The boss's coupons, with times relative to the stand-in's start. */
@@ -160,10 +156,6 @@ export function chargeOrder(store: DevStore, userId: number, total: number, coup
 }
 
 // ---- routes ----------------------------------------------------------------------------
-
-const ok = (data?: unknown): Envelope => ({ code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }) })
-const refuse = (msg: string): Envelope => ({ code: 500, msg })
-const me = (ctx: RouteContext): UserRecord => ctx.user as UserRecord
 
 function amountParam(v: string | undefined): number | null | 'bad' {
   if (v === undefined || v === '') return null
