@@ -9,3 +9,6 @@ export const reviewPages = {
   ReviewVote: () => import('./pages/ReviewVote.vue'),
   ReviewOfficer: () => import('./pages/ReviewOfficer.vue'),
 }
+
+/** The profile's court tab, loaded when the tab is first shown. */
+export const ProfileReviewTab = () => import('./profile/ProfileReviewTab.vue')

@@ -1,8 +1,9 @@
 // What each tab of the profile page holds, by key; a pane without its component yet shows a
 // compact placeholder.
-import type { Component } from 'vue'
+import { defineAsyncComponent, type Component } from 'vue'
 import { ProfileMemberTab } from '../../account'
 import type { UserInfo } from '../../core/api/user'
+import { ProfileReviewTab } from '../../review'
 import type { ProfileTabKey } from '../tabs'
 import ProfileOrdersTab from './ProfileOrdersTab.vue'
 import ProfileRecordTab from './ProfileRecordTab.vue'
@@ -22,7 +23,7 @@ const companion = (u: UserInfo | null) => String(u?.userType ?? '') === '1'
 export const profilePanes: Record<ProfileTabKey, ProfilePane> = {
   home: { component: null },
   friends: { component: null, props: (u) => ({ userId: userId(u), isCompanion: companion(u) }) },
-  review: { component: null },
+  review: { component: defineAsyncComponent(ProfileReviewTab) },
   settings: { component: ProfileSettingsTab },
   bag: { component: null, frameEvent: 'changed' },
   order: { component: ProfileOrdersTab },
