@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import {
   caseActionText,
+  caseFineText,
   caseResultClass,
   caseResultText,
   caseRoleLabel,
@@ -66,6 +67,18 @@ describe('other lookups', () => {
     ['vote other', voteLabel, '4', ''],
   ])('%s', (_case, fn, value, want) => {
     expect(fn(value)).toBe(want)
+  })
+})
+
+describe('fine line', () => {
+  it.each([
+    [{ demandType: '3', demandAmount: null }, '罚款金额待设定'],
+    [{ demandType: '3' }, '罚款金额待设定'],
+    [{ demandType: '3', demandAmount: 0, fineCurrency: '2' }, '罚款 0 Zelvo钻'],
+    [{ demandType: '3', demandAmount: 300, fineCurrency: '1' }, '罚款 300 钻石'],
+    [{ demandType: '2', demandAmount: 300 }, ''],
+  ])('%o reads "%s"', (c, want) => {
+    expect(caseFineText(c)).toBe(want)
   })
 })
 

@@ -240,5 +240,12 @@ export function evidenceMediaKind(url: unknown): EvidenceMediaKind {
   return (m && MEDIA[m[1].toLowerCase()]) || 'file'
 }
 
+/** A fine demand's amount line: "罚款金额待设定" until the administrator sets it; empty for other demands. */
+export function caseFineText(c: Pick<ReviewCase, 'demandType' | 'demandAmount' | 'fineCurrency'>): string {
+  if (rawText(c.demandType) !== '3') return ''
+  const a = c.demandAmount
+  return a === null || a === undefined ? '罚款金额待设定' : `罚款 ${a} ${fineCurrencyName(c.fineCurrency)}`
+}
+
 /** The page count of a court list: at least 1. */
 export const pageCountOf = (total: unknown, size = 10): number => Math.max(1, Math.ceil((Number(total) || 0) / size))

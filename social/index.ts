@@ -72,6 +72,7 @@ export { default as CompanionList } from './home/CompanionList.vue'
 export { default as GameSection } from './home/GameSection.vue'
 export { default as BannerCarousel } from './home/BannerCarousel.vue'
 export { default as ReportDialog } from './home/ReportDialog.vue'
+export { default as SocialModal } from './home/SocialModal.vue'
 export { FEED_REPORT_REASONS, noteReasonOf, type ReportReason, type ReportSubmit } from './home/reportDialog'
 export { roundHalfEven, shortCountText } from './numberText'
 

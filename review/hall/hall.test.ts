@@ -57,12 +57,12 @@ describe('hall list', () => {
   it('sends typed text only with the next load, whatever starts it, and keeps to the page bounds', async () => {
     const hall = useReviewHall()
     await hall.load()
-    hall.list.keyword = '道歉'
+    hall.controls.keyword = '道歉'
     expect(api.getReviewCaseList).toHaveBeenCalledTimes(1)
     hall.chooseFilter('stage1')
     await flushPromises()
     expect(lastQuery()).toEqual({ keyword: '道歉', currentStage: '1', pageNum: 1, pageSize: 10 })
-    hall.list.keyword = '迟到'
+    hall.controls.keyword = '迟到'
     hall.goPage(2)
     await flushPromises()
     expect(lastQuery()).toMatchObject({ keyword: '迟到', pageNum: 2 })

@@ -1,7 +1,6 @@
 // The hall's filter options and the query a page load sends.
 import type { CaseListQuery } from '../api'
-
-export const HALL_PAGE_SIZE = 10
+import { COURT_PAGE_SIZE } from '../pagedCases'
 
 export const HALL_FILTERS = [
   { key: 'all', label: '全部', query: {} },
@@ -17,5 +16,5 @@ export type HallFilterKey = (typeof HALL_FILTERS)[number]['key']
 export function hallQuery(filter: HallFilterKey, keyword: string, pageNum: number): CaseListQuery {
   const option = HALL_FILTERS.find((f) => f.key === filter) ?? HALL_FILTERS[0]
   const kw = keyword.trim()
-  return { ...(kw ? { keyword: kw } : {}), ...option.query, pageNum, pageSize: HALL_PAGE_SIZE }
+  return { ...(kw ? { keyword: kw } : {}), ...option.query, pageNum, pageSize: COURT_PAGE_SIZE }
 }

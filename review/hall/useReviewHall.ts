@@ -2,62 +2,27 @@
 // load), paging, one like and one favourite in flight for the whole page, and reports with
 // reasons fetched once. Only the newest list request's answer is shown.
 import { computed, reactive, ref } from 'vue'
-import { useLatestGate } from '../../core/api/latestGate'
 import { toast } from '../../core/ui/toast'
 import type { ReportReason, ReportSubmit } from '../../social'
 import { getReviewCaseList, getReviewReportTypes, reportReviewCase, toggleReviewFavorite, toggleReviewLike } from '../api'
-import { pageCountOf, type ReviewCase } from '../records'
+import { usePagedCases } from '../pagedCases'
+import type { ReviewCase } from '../records'
 import { HALL_FILTERS, hallQuery, type HallFilterKey } from './hallQuery'
 
 export function useReviewHall() {
-  const list = reactive({
-    filter: 'all' as HallFilterKey,
-    keyword: '',
-    page: 1,
-    rows: [] as ReviewCase[],
-    total: 0,
-    loading: false,
-    menuOpen: false,
-  })
-  const pageCount = computed(() => pageCountOf(list.total))
-  const filterLabel = computed(() => HALL_FILTERS.find((f) => f.key === list.filter)?.label ?? '全部')
-  const gate = useLatestGate()
-
-  async function load(): Promise<void> {
-    list.loading = true
-    const query = hallQuery(list.filter, list.keyword, list.page)
-    let answer
-    try {
-      answer = await gate.run(() => getReviewCaseList(query))
-    } catch {
-      list.rows = []
-      list.total = 0
-      list.loading = false
-      return
-    }
-    if (!answer.latest) return
-    list.rows = Array.isArray(answer.value?.rows) ? answer.value.rows : []
-    list.total = Number(answer.value?.total) || 0
-    list.loading = false
-  }
+  const controls = reactive({ filter: 'all' as HallFilterKey, keyword: '', menuOpen: false })
+  // The box's text at the moment of each load: typing alone sends nothing.
+  const cases = usePagedCases((pageNum) => getReviewCaseList(hallQuery(controls.filter, controls.keyword, pageNum)))
+  const list = cases.state
+  const filterLabel = computed(() => HALL_FILTERS.find((f) => f.key === controls.filter)?.label ?? '全部')
 
   function chooseFilter(key: HallFilterKey): void {
-    list.menuOpen = false
-    list.filter = key
-    list.page = 1
-    void load()
+    controls.menuOpen = false
+    controls.filter = key
+    void cases.reload()
   }
 
-  function search(): void {
-    list.page = 1
-    void load()
-  }
-
-  function goPage(p: number): void {
-    if (p < 1 || p > pageCount.value || p === list.page) return
-    list.page = p
-    void load()
-  }
+  const search = () => void cases.reload()
 
   const likeBusy = ref(false)
   const favoriteBusy = ref(false)
@@ -123,5 +88,5 @@ export function useReviewHall() {
     }
   }
 
-  return { list, pageCount, filterLabel, load, chooseFilter, search, goPage, likeBusy, favoriteBusy, toggleLike, toggleFavorite, report, openReport, submitReport }
+  return { list, controls, pageCount: cases.pageCount, filterLabel, load: cases.load, chooseFilter, search, goPage: cases.goPage, likeBusy, favoriteBusy, toggleLike, toggleFavorite, report, openReport, submitReport }
 }

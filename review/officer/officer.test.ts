@@ -80,7 +80,7 @@ describe('officer centre loading', () => {
     expect([api.getOfficerStatus, api.getOfficerPendingCases, api.getOfficerVotedCases, api.getReviewTiming].map((f) => f.mock.calls.length)).toEqual([1, 1, 1, 1])
     await flushPromises()
     api.getOfficerPendingCases.mockResolvedValueOnce({ code: 200, rows: [{ caseId: 11 }], total: 12 })
-    c.pending.go(2)
+    c.pending.goPage(2)
     await flushPromises()
     expect(api.getOfficerPendingCases).toHaveBeenLastCalledWith({ pageNum: 2, pageSize: 10 })
     expect(api.getOfficerVotedCases).toHaveBeenCalledTimes(1)

@@ -4,10 +4,10 @@ import { reactive } from 'vue'
 import { toast } from '../../core/ui/toast'
 import { getReviewFavorites, toggleReviewFavorite } from '../api'
 import type { ReviewCase } from '../records'
-import { PROFILE_PAGE_SIZE, usePagedCases } from './usePagedCases'
+import { COURT_PAGE_SIZE, usePagedCases } from '../pagedCases'
 
 export function useFavoriteCases() {
-  const list = usePagedCases((pageNum) => getReviewFavorites({ pageNum, pageSize: PROFILE_PAGE_SIZE }))
+  const list = usePagedCases((pageNum) => getReviewFavorites({ pageNum, pageSize: COURT_PAGE_SIZE }))
   const busy = reactive(new Set<number>())
 
   async function unfavorite(row: ReviewCase): Promise<void> {

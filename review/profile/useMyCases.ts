@@ -1,7 +1,7 @@
 // 我的评审案件: the user's own cases by role and title keyword, ten to a page.
 import { reactive } from 'vue'
 import { getMyReviewCases } from '../api'
-import { PROFILE_PAGE_SIZE, usePagedCases } from './usePagedCases'
+import { COURT_PAGE_SIZE, usePagedCases } from '../pagedCases'
 
 export const MY_CASE_ROLES = [
   { value: '', label: '全部' },
@@ -14,13 +14,8 @@ export type MyCaseRole = (typeof MY_CASE_ROLES)[number]['value']
 export function useMyCases() {
   const filter = reactive({ role: '' as MyCaseRole, keyword: '' })
   const list = usePagedCases((pageNum) =>
-    getMyReviewCases({ pageNum, pageSize: PROFILE_PAGE_SIZE, ...(filter.keyword.trim() ? { keyword: filter.keyword.trim() } : {}), ...(filter.role ? { role: filter.role } : {}) }),
+    getMyReviewCases({ pageNum, pageSize: COURT_PAGE_SIZE, ...(filter.keyword.trim() ? { keyword: filter.keyword.trim() } : {}), ...(filter.role ? { role: filter.role } : {}) }),
   )
 
-  function reload(): void {
-    list.state.page = 1
-    void list.load()
-  }
-
-  return { ...list, filter, reload }
+  return { ...list, filter }
 }

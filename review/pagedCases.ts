@@ -1,15 +1,15 @@
-// One page of a court list in the profile: load by page number, only the newest answer applies,
-// a failure shows an empty list.
+// One page of a court list: load by page number, only the newest answer applies, a failure
+// shows an empty list. The hall, the officer centre and the profile's lists all page this way.
 import { computed, reactive } from 'vue'
-import { useLatestGate } from '../../core/api/latestGate'
-import type { CasePage } from '../api'
-import { pageCountOf, type ReviewCase } from '../records'
+import { useLatestGate } from '../core/api/latestGate'
+import type { CasePage } from './api'
+import { pageCountOf, type ReviewCase } from './records'
 
-export const PROFILE_PAGE_SIZE = 10
+export const COURT_PAGE_SIZE = 10
 
 export function usePagedCases(fetch: (pageNum: number) => Promise<CasePage>) {
   const state = reactive({ page: 1, rows: [] as ReviewCase[], total: 0, loading: false })
-  const pageCount = computed(() => pageCountOf(state.total, PROFILE_PAGE_SIZE))
+  const pageCount = computed(() => pageCountOf(state.total, COURT_PAGE_SIZE))
   const gate = useLatestGate()
 
   async function load(): Promise<void> {
@@ -29,11 +29,18 @@ export function usePagedCases(fetch: (pageNum: number) => Promise<CasePage>) {
     state.loading = false
   }
 
+  /** Pages outside 1..count and the current page do nothing. */
   function goPage(p: number): void {
     if (p < 1 || p > pageCount.value || p === state.page) return
     state.page = p
     void load()
   }
 
-  return { state, pageCount, load, goPage }
+  /** Back to page 1 and load (a new filter or keyword). */
+  function reload(): Promise<void> {
+    state.page = 1
+    return load()
+  }
+
+  return { state, pageCount, load, goPage, reload }
 }
