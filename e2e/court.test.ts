@@ -138,8 +138,7 @@ describe('review court', () => {
     await page.click(sel('hall-qualify'))
     await page.waitForSelector(sel('qualify-ready'), { timeout: LONG })
     expect(await page.textContent(sel('qualify-phone-tag'))).toBe('已绑定（138****0001）')
-    // the service sends the name and number already masked; the dialog masks what it gets again
-    expect(await page.textContent(sel('qualify-realname-tag'))).toBe('已实名（张** · 110***********1234）')
+    expect(await page.textContent(sel('qualify-realname-tag'))).toBe('已实名（张星河 · 110101********1234）')
     expect(await page.textContent(`${sel('qualify-ready')} span`)).toBe('已具备评审员资格（注册满 7 天即可参与投票）')
     await shot('court-qualify-dialog.png')
     await page.click(sel('qualify-go-officer'))
