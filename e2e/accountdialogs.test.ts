@@ -104,6 +104,14 @@ describe('the account dialogs', () => {
 
   it('the unverified boss is sent to the real-name check before ordering, passes it, and then reaches the pay dialog', { timeout: 240_000 }, async () => {
     const { page, cdp, log } = await signedIn(String(NEW_BOSS_ID))
+    // the profile's edit request opens the same dialog; closing it in the tip step applies for nothing
+    await page.evaluate(() => (location.hash = '#/me?edit=realname'))
+    await page.waitForSelector(`${sel('realname-dialog')}[data-step="tip"]`, { timeout: EFFECT_MS })
+    expect(await textOf(page, 'realname-message')).toBe('请先完成实名认证')
+    await page.click(sel('realname-later'))
+    await page.waitForSelector(sel('realname-dialog'), { state: 'detached', timeout: EFFECT_MS })
+    expect(realNameChecksOf(api.store)).toEqual([])
+    await page.evaluate(() => (location.hash = '#/'))
     await page.waitForSelector(`${sel('companion-card')}[data-player="10101"]`, { timeout: EFFECT_MS })
     await page.click(`${sel('companion-card')}[data-player="10101"] ${sel('card-order')}`)
     const first = await page.waitForSelector(`${sel('order-guide')}, ${sel('companion-order')}`, { timeout: EFFECT_MS })
