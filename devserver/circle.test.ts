@@ -35,10 +35,10 @@ describe('circle comments, likes and reports', () => {
 
   it('toggles likes per viewer and shows them in the post list', async () => {
     const post = await firstPost()
-    expect((await as(BOSS_ID, 'POST', '/app/circle/like/toggle', { bizType: '1', bizId: post.postId })).data).toEqual({ liked: true, likeCount: post.likeCount + 1 })
+    expect((await as(BOSS_ID, 'POST', '/app/circle/like/toggle', { bizType: '1', bizId: post.postId })).data).toEqual({ liked: true, likeCount: post.likeCount + 1, likeTotal: post.likeCount + 1 })
     const after = await firstPost()
     expect([after.isLiked, after.likeCount]).toEqual([true, post.likeCount + 1])
-    expect((await as(BOSS_ID, 'POST', '/app/circle/like/toggle', { bizType: '1', bizId: post.postId })).data).toEqual({ liked: false, likeCount: post.likeCount })
+    expect((await as(BOSS_ID, 'POST', '/app/circle/like/toggle', { bizType: '1', bizId: post.postId })).data).toEqual({ liked: false, likeCount: post.likeCount, likeTotal: post.likeCount })
     expect((await as(BOSS_ID, 'POST', '/app/circle/like/toggle', { bizType: '2', bizId: 1 })).code).toBe(500)
   })
 

@@ -157,7 +157,8 @@ export const circleRoutes: Route[] = [
       if (liked) set.add(viewerId)
       else set.delete(viewerId)
       // A post's figure counts its seeded likes too, as the list shows it.
-      return ok({ liked, likeCount: (post?.likes ?? 0) + set.size })
+      const likeCount = (post?.likes ?? 0) + set.size
+      return ok(bizType === '1' ? { liked, likeCount, likeTotal: likeCount } : { liked, likeCount })
     },
   },
   {

@@ -16,6 +16,12 @@ describe('post texts', () => {
     )
   })
 
+  it.each<[string, string]>([
+    ['#x<y', '<span class="feed-hashtag">#x&lt;y</span>'],
+    ['#a"b c', '<span class="feed-hashtag">#a&quot;b</span> c'],
+    ['a & b #', 'a &amp; b #'],
+  ])('keeps an escaped character inside its hashtag: %s', (text, want) => expect(postContentHtml(text)).toBe(want))
+
   it.each<[Record<string, string>, string]>([
     [{ declarationType: 'repost' }, '内容为转载信息'],
     [{ declarationType: 'none', declarationExtra: 'uncomfortable' }, '内容可能引人不适'],
