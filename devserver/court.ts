@@ -1,8 +1,9 @@
 // What the stand-in answers about the review court: the hall list with its filters, the user's own
 // and favourite cases, likes, favourites and reports kept for tests to read, the config texts and
 // timing, and each user's officer profile. Tests steer it through the exported functions.
+import { idOrZero, me, ok, refuse, text } from './envelope.ts'
 import type { Envelope, Route, RouteContext } from './routes.ts'
-import type { DevStore, UserRecord } from './store.ts'
+import type { DevStore } from './store.ts'
 import {
   BOSS,
   BOSS_FAVORITES,
@@ -20,16 +21,6 @@ import {
 } from './courtSeed.ts'
 
 export { BOSS_FAVORITES, OFFICER } from './courtSeed.ts'
-
-const ok = (data?: unknown, top: Record<string, unknown> = {}): Envelope => ({ code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }), ...top })
-const refuse = (msg: string): Envelope => ({ code: 500, msg })
-const text = (v: unknown, max = 500): string => (typeof v === 'string' ? v.slice(0, max) : typeof v === 'number' ? String(v) : '')
-const me = (ctx: RouteContext): UserRecord => ctx.user as UserRecord
-
-function idOf(v: unknown): number {
-  const t = text(v, 16).trim()
-  return /^\d{1,12}$/.test(t) ? Number(t) : 0
-}
 
 export interface OfficerProfile {
   registerDays: number
@@ -151,8 +142,8 @@ function caseView(store: DevStore, c: DevCase, viewer: number): Record<string, u
 }
 
 function paged<T>(rows: T[], query: Record<string, string>): { rows: T[]; total: number } {
-  const pageNum = Math.max(1, idOf(query.pageNum) || 1)
-  const pageSize = Math.min(50, Math.max(1, idOf(query.pageSize) || 10))
+  const pageNum = Math.max(1, idOrZero(query.pageNum) || 1)
+  const pageSize = Math.min(50, Math.max(1, idOrZero(query.pageSize) || 10))
   return { rows: rows.slice((pageNum - 1) * pageSize, pageNum * pageSize), total: rows.length }
 }
 
@@ -164,7 +155,7 @@ function caseList(ctx: RouteContext, pick: (c: DevCase) => boolean): Envelope {
 }
 
 function caseOf(ctx: RouteContext): DevCase | undefined {
-  return worldOf(ctx.store).cases.find((c) => c.caseId === idOf(ctx.params.id))
+  return worldOf(ctx.store).cases.find((c) => c.caseId === idOrZero(ctx.params.id))
 }
 
 const officerOf = (w: CourtWorld, userId: number): OfficerProfile => w.officers.get(userId) ?? { ...OFFICER_PROFILES.votes4 }
@@ -230,7 +221,7 @@ export const courtRoutes: Route[] = [
     handle: (ctx) => {
       const w = worldOf(ctx.store)
       if (text(ctx.body.targetType) !== '1') return refuse('暂不支持该点赞对象')
-      const c = w.cases.find((x) => x.caseId === idOf(ctx.body.targetId))
+      const c = w.cases.find((x) => x.caseId === idOrZero(ctx.body.targetId))
       if (!c) return refuse('案件不存在')
       const set = w.likes.get(c.caseId) ?? new Set<number>()
       w.likes.set(c.caseId, set)
@@ -246,7 +237,7 @@ export const courtRoutes: Route[] = [
     auth: true,
     handle: (ctx) => {
       const w = worldOf(ctx.store)
-      const c = w.cases.find((x) => x.caseId === idOf(ctx.body.caseId))
+      const c = w.cases.find((x) => x.caseId === idOrZero(ctx.body.caseId))
       if (!c) return refuse('案件不存在')
       const id = me(ctx).userId
       const list = w.favorites.get(id) ?? []
@@ -263,7 +254,7 @@ export const courtRoutes: Route[] = [
     auth: true,
     handle: (ctx) => {
       const w = worldOf(ctx.store)
-      const caseId = idOf(ctx.body.caseId)
+      const caseId = idOrZero(ctx.body.caseId)
       const reportType = text(ctx.body.reportType, 8)
       if (!w.cases.some((c) => c.caseId === caseId)) return refuse('案件不存在')
       if (!REPORT_TYPES.some((r) => r.value === reportType)) return refuse('请选择举报原因')
