@@ -5,6 +5,7 @@ import { computed, nextTick, onBeforeUnmount, onMounted, reactive, watch } from 
 import { setRoomNo, setVanityId, updateProfile, type UserInfo } from '../../core/api/user'
 import { markProfileSaved } from '../../core/stores'
 import { toast } from '../../core/ui/toast'
+import { failureReason as reasonOf } from '../failureReason'
 
 export const VANITY_MAX = 20
 export const SIGNATURE_MAX = 120
@@ -20,13 +21,6 @@ export interface EditorInputs {
 }
 
 const present = (v: unknown): string | null => (v === undefined || v === null || v === '' ? null : String(v))
-
-function reasonOf(err: unknown): string {
-  const e = err as { msg?: unknown; message?: unknown } | null
-  if (e && typeof e.msg === 'string' && e.msg) return e.msg
-  if (e && typeof e.message === 'string' && e.message) return e.message
-  return '请稍后重试'
-}
 
 function focusSelected(input: () => Input): void {
   void nextTick(() => {

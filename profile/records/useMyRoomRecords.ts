@@ -8,13 +8,7 @@ import { openConfirm } from '../../core/ui/confirm'
 import { toast } from '../../core/ui/toast'
 import { deleteRoomRecord, listRoomRecords, type RoomRecord } from '../../voice'
 import { recordFileUrl } from './recordRows'
-
-function reasonOf(err: unknown): string {
-  const e = err as { msg?: unknown; message?: unknown } | null
-  if (e && typeof e.msg === 'string' && e.msg) return e.msg
-  if (e && typeof e.message === 'string' && e.message) return e.message
-  return '请稍后重试'
-}
+import { failureReason as reasonOf } from '../failureReason'
 
 /** The host's own rejection already says "下载失败"; it is shown as it is. */
 export function downloadFailureText(err: unknown): string {
