@@ -27,6 +27,8 @@ const toastShown = (page: Page, text: string) => page.locator('.qz-toast__text',
 const onHash = (page: Page, hash: string, timeout = 20_000) => page.waitForFunction((h) => location.hash === h, hash, { timeout })
 
 async function settled(page: Page): Promise<void> {
+  // the pictures are of the card, not of the toasts that led to it
+  await page.locator('.qz-toast__text').first().waitFor({ state: 'detached', timeout: 30_000 })
   await page.evaluate(() => Promise.all([...document.images].map((i) => (i.complete ? null : i.decode().catch(() => null)))))
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
 }
