@@ -64,10 +64,11 @@ export const sdkListeners = (page) =>
 
 /**
  * Runs `cycles` cycles; every `every` (and the first) it takes `inside` in the room (through
- * `cycle`'s `sampled` flag) and prints a row after the leave: timers, SDK listeners, the stand-in's
- * group members and online set (in the room / after the leave), DOM nodes and the heap.
+ * `cycle`'s `sampled` flag) and prints a row after the leave: timers (and `extra`'s text), SDK
+ * listeners, the stand-in's group members and online set (in the room / after the leave), DOM
+ * nodes and the heap.
  */
-export async function runCycles({ page, cdp, cycles, every, label, cycle, room }) {
+export async function runCycles({ page, cdp, cycles, every, label, cycle, room, extra = null }) {
   console.log(`${label}: ${cycles} cycles of enter – home – back – leave (in the room / after the leave)`)
   const t0 = Date.now()
   for (let i = 1; i <= cycles; i++) {
@@ -81,8 +82,10 @@ export async function runCycles({ page, cdp, cycles, every, label, cycle, room }
       return { timers: window.__benchTimers.size, listeners, nodes: document.querySelectorAll('*').length, heapMb: performance.memory ? performance.memory.usedJSHeapSize / 1048576 : null }
     })
     const after = room()
+    // a room's own figures (its key listeners, say) after the timers
+    const more = extra ? `  ${await extra()}` : ''
     console.log(
-      `${String(i).padStart(5)}  timers ${String(p.timers).padStart(3)}  sdk listeners ${inside.listeners}/${p.listeners}  group members ${inside.members}/${after.members}  online ${inside.online}/${after.online}  DOM nodes ${String(p.nodes).padStart(5)}  heap ${p.heapMb === null ? '-' : p.heapMb.toFixed(1)} MB`,
+      `${String(i).padStart(5)}  timers ${String(p.timers).padStart(3)}${more}  sdk listeners ${inside.listeners}/${p.listeners}  group members ${inside.members}/${after.members}  online ${inside.online}/${after.online}  DOM nodes ${String(p.nodes).padStart(5)}  heap ${p.heapMb === null ? '-' : p.heapMb.toFixed(1)} MB`,
     )
   }
   console.log(`${((Date.now() - t0) / cycles).toFixed(0)} ms per cycle`)

@@ -1,11 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope, ref } from 'vue'
+import { mount } from '@vue/test-utils'
+import { effectScope, nextTick, ref } from 'vue'
+import { pushLayer } from '../../core/components/layerStack'
 import { capturingPttKey, loadRoomSettings, pushToTalkPressed, saveRoomSettings } from '../../voice'
 import type { RoomMemberRow } from '../kit'
 import { createPersonalComposer, speakLimitWarning } from './personalComposer'
 import { createPersonalControls, isPttPress, micGateOpen } from './personalControls'
 import { createPersonalGifts } from './personalGifts'
+import { createPersonalMembers } from './personalMembers'
+import { createPersonalMic } from './personalMic'
+import MyRoomMembers from './MyRoomMembers.vue'
 import { popoversClosedBy } from './personalPopovers'
 import { createPersonalState } from './personalState'
 import { joinLineParts } from './useMyRoomScreen'
@@ -22,6 +27,7 @@ const h = vi.hoisted(() => ({
     setCaptureVolume: vi.fn(),
     setRemoteVolume: vi.fn((_v: number) => undefined),
     hasLocalStream: vi.fn(() => true),
+    getUserRemoteVolume: vi.fn(() => 100),
   },
 }))
 vi.mock('../../core/ui/toast', () => ({ toast: h.toast }))
@@ -258,5 +264,43 @@ describe('the room screen', () => {
     expect(closed('vb')).toEqual(all.filter((p) => p !== 'volume'))
     expect(closed('sb')).toEqual(all.filter((p) => p !== 'sound'))
     expect(closed('ub')).toEqual(all.filter((p) => p !== 'memberVolume'))
+  })
+})
+
+describe('the member list', () => {
+  function list() {
+    const state = createPersonalState()
+    Object.assign(state, { inRoom: true, owner: true, micMode: 'host', roomNo: '810001' })
+    const members = createPersonalMembers({ state, selfId: () => 10001 })
+    const mic = createPersonalMic({ state, selfId: () => 10001, pushSystem: () => {} })
+    members.members.value = [
+      { userId: 10001, nick: '星河', avatar: '', color: '#333', gender: 'male', level: '', isKefu: false, isOwner: true },
+      { userId: 10002, nick: '小鹿', avatar: '', color: '#333', gender: 'female', level: 'LV3', isKefu: false, isOwner: false, userType: '1' },
+    ] as RoomMemberRow[]
+    const w = mount(MyRoomMembers, { props: { state, members, mic, selfId: 10001, levels: { '10002': 40 } }, attachTo: document.body })
+    return { w, members }
+  }
+
+  it('offers the listening volume on others only and hands its button out', async () => {
+    const { w } = list()
+    expect(w.find('[data-test="mr-volume-10001"]').exists()).toBe(false)
+    await w.find('[data-test="mr-volume-10002"]').trigger('click')
+    expect(w.emitted('volume')?.[0]?.[1]).toEqual({ userId: 10002, nick: '小鹿' })
+    w.unmount()
+  })
+
+  it('Escape closes the topmost first: a layer shown over the menu, then the menu', async () => {
+    const { w, members } = list()
+    members.openMemberMenu({ clientX: 40, clientY: 40 }, members.members.value[1], { selfId: 10001, owner: true, mode: 'host', onMic: () => false })
+    await nextTick()
+    const preview = vi.fn()
+    const drop = pushLayer(preview)
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    expect(preview).toHaveBeenCalledTimes(1)
+    expect(members.menu.value).not.toBeNull()
+    drop()
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    expect(members.menu.value).toBeNull()
+    w.unmount()
   })
 })

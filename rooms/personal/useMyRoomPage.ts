@@ -86,6 +86,7 @@ export function useMyRoomPage(hooks: PersonalEnv['hooks'] = {}) {
         stay.startMyRoomTimers()
         mic.syncVoiceRole()
         void members.loadMyRoomMembers()
+        if (loadRoomSettings().voiceFloat) void float.setVoiceFloat(true)
         hooks.afterEntered?.()
       },
     },
@@ -153,7 +154,13 @@ export function useMyRoomPage(hooks: PersonalEnv['hooks'] = {}) {
     onShown: () => {
       void float.onPageShown()
       // after a leave, coming back enters again: the visited room, else the own room silently
-      if (!stay.reenterOnShow()) return
+      if (!stay.reenterOnShow()) {
+        if (state.inRoom) {
+          void entry.loadOwnUser()
+          chat.scrollBottom(true)
+        }
+        return
+      }
       const roomNo = routeRoomNo(route.query)
       void entry.leaveDispatchRoomFirst().then(() => (roomNo ? entry.enterGuestRoom(roomNo) : entry.enterOwnRoom(true)))
     },
