@@ -152,6 +152,7 @@ describe('the dispatch room chat over two real clients', () => {
     await boss.click(sel('gp-picker'))
     await boss.click(sel(`gp-member-${AGENT.id}`))
     await boss.click(sel(`gp-gift-${rose.giftId}`))
+    await shot(boss, 'dispatch-gift-panel')
     await boss.click(sel('gp-send'))
     await toastShown(boss, '已送出「玫瑰」')
     await boss.waitForSelector(sel('gift-panel'), { state: 'detached', timeout: T })
