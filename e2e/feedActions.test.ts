@@ -6,6 +6,7 @@
 import fs from 'node:fs'
 import type { CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { callAs } from '../devserver/apiClient.testkit.ts'
 import { circleReports } from '../devserver/circle.ts'
 import { seedGifts } from '../devserver/gifts.ts'
 import type { DevServer } from '../devserver/server.ts'
@@ -357,5 +358,57 @@ describe('feed actions page', () => {
     expect([await count(), await authors()]).toEqual([followed, [LULU]])
     await page.click('.ft-sort[data-sort="hot"]')
     await waitFor(async () => ((await authors()).length > 1 ? true : undefined), 20_000, 'the whole feed again')
+  }, 120_000)
+
+  it('on the boss’s own post: a mention and an emoji at the caret, and a gift to a commenter raising every post of hers', async () => {
+    const mine = page.locator(`[data-list="1"] .ft-card[data-author-id="${BOSS_ID}"]`).first()
+    const postId = Number(await mine.getAttribute('data-post-id'))
+    expect((await callAs(api, LULU, 'POST', '/app/circle/comment', { postId, content: '老板带带我' })).code).toBe(200)
+    await mine.locator('.ft-comments').click()
+    await panelSettled(postId)
+    const hers = page.locator('.cp-comment', { hasText: '老板带带我' })
+    await hers.waitFor({ timeout: 20_000 })
+
+    // the mention and the emoji go in at the caret, after the typed text
+    await page.click('.cp-input')
+    await page.keyboard.type('来了')
+    await page.click('.cp-tools button >> text=@')
+    await page.click('.cp-mention >> text=小鹿陪玩')
+    await page.waitForSelector('.cp-mentions', { state: 'detached', timeout: 10_000 })
+    await page.click('.cp-tools button >> text=表情')
+    const emoji = (await page.locator(`${sel('emoji-panel')} .qz-emoji__item`).first().textContent()) ?? ''
+    await page.locator(`${sel('emoji-panel')} .qz-emoji__item`).first().click()
+    await page.waitForSelector(sel('emoji-panel'), { state: 'detached', timeout: 10_000 })
+    const adds = commentCalls('/app/circle/comment').length
+    await page.keyboard.press('Enter')
+    await waitFor(async () => (commentCalls('/app/circle/comment').length === adds + 1 ? true : undefined), 20_000, 'the comment with a mention')
+    expect((commentCalls('/app/circle/comment').at(-1)?.body as { content: string }).content).toBe(`来了@小鹿陪玩 ${emoji}`)
+
+    // 送礼 on her comment: the modal gift panel names her; the sent gift raises all her posts
+    const figures = () => page.$$eval('.ft-card', (els) => els.map((e) => ({ author: Number(e.getAttribute('data-author-id')), gifts: Number(e.querySelector('.ft-gift-count')?.textContent) })))
+    const before = await figures()
+    await hers.locator('.cp-row').first().locator('button', { hasText: '送礼' }).click()
+    await page.waitForSelector(`${sel('gift-panel')} ${sel(`gp-gift-${rose.giftId}`)}`, { timeout: 20_000 })
+    expect(await page.locator(sel('gift-panel')).innerText()).toContain('小鹿陪玩')
+    await page.click(sel(`gp-gift-${rose.giftId}`))
+    await page.click(sel('gp-send'))
+    await toastShown('已送出「玫瑰」')
+    await waitFor(
+      async () => {
+        const now = await figures()
+        return now.every((f, i) => f.gifts === before[i].gifts + (f.author === LULU ? 1 : 0)) ? true : undefined
+      },
+      20_000,
+      'her posts raised by one',
+    )
+    expect(api.control.calls({ path: '/app/gift/send' }).at(-1)?.body).toMatchObject({ receiverId: LULU, count: 1, sceneType: 'circle', sceneId: postId })
+
+    // the anonymous post's gift panel names no one
+    await page.locator(`[data-list="1"] .ft-card[data-author-id="10004"] .ft-gift`).first().click()
+    await page.waitForSelector(`${sel('gift-panel')} ${sel(`gp-gift-${rose.giftId}`)}`, { timeout: 20_000 })
+    expect(await page.locator(sel('gift-panel')).innerText()).toContain('匿名用户')
+    await page.keyboard.press('Escape')
+    await page.waitForSelector(sel('gift-panel'), { state: 'detached', timeout: 10_000 })
+    expect(refused).toEqual([])
   }, 120_000)
 })
