@@ -150,4 +150,19 @@ describe('MyRoomRecords', () => {
     await flushPromises()
     expect(api.del).toHaveBeenCalledTimes(1)
   })
+
+  it('applies only the newest list answer when reloads overlap', async () => {
+    const w = await mountList()
+    let late!: (v: unknown) => void
+    api.list.mockImplementationOnce(() => new Promise((r) => (late = r))).mockResolvedValueOnce({ code: 200, data: [] })
+    await row(w, 1).get(sel('room-record-delete')).trigger('click')
+    await flushPromises()
+    await row(w, 2).get(sel('room-record-delete')).trigger('click')
+    await flushPromises()
+    expect(w.find(sel('room-records-empty')).exists()).toBe(true)
+    late({ code: 200, data: [B] })
+    await flushPromises()
+    expect(w.findAll(sel('room-record'))).toHaveLength(0)
+    expect(w.find(sel('room-records-loading')).exists()).toBe(false)
+  })
 })
