@@ -302,6 +302,18 @@ describe('the settings menu', () => {
     expect(w.find(sel('profile-settings-menu')).exists()).toBe(false)
   })
 
+  it('gives Escape to an open signature editor first', async () => {
+    const w = await mountHeader()
+    await openMenu(w)
+    await w.get(sel('profile-signature')).trigger('click')
+    await w.get(sel('profile-signature-input')).trigger('keydown', { key: 'Escape' })
+    expect(w.find(sel('profile-signature-input')).exists()).toBe(false)
+    expect(w.find(sel('profile-settings-menu')).exists()).toBe(true)
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    await flushPromises()
+    expect(w.find(sel('profile-settings-menu')).exists()).toBe(false)
+  })
+
   it('closes on a press outside and on Escape; its entries close it and send their events', async () => {
     const w = await mountHeader()
     await openMenu(w)
