@@ -6,3 +6,4 @@ export { usePendingImage, MAX_PENDING_IMAGE_BYTES, type PendingImage, type PickR
 export { default as RoomEmojiPanel } from './RoomEmojiPanel.vue'
 export { default as RoomQuickPhrasePanel } from './RoomQuickPhrasePanel.vue'
 export { default as PendingImageBar } from './PendingImageBar.vue'
+export { default as EmojiFaceIcon } from './EmojiFaceIcon.vue'

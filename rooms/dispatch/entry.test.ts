@@ -329,6 +329,24 @@ describe('in the room', () => {
     expect(h.sounds).toBe(afterEntry + 2)
   })
 
+  it('a member-join message plays the enter sound even right after another; the reload it starts plays none', async () => {
+    await open()
+    await vi.advanceTimersByTimeAsync(3500)
+    const before = h.sounds
+    h.server.online.get(HALL.channelId)?.add(7)
+    await page().room.loadDispatchMembers()
+    expect(h.sounds).toBe(before + 1)
+    await vi.advanceTimersByTimeAsync(1000)
+    h.server.online.get(HALL.channelId)?.add(8)
+    const group = page().s.groupId.value
+    const payload = { data: JSON.stringify({ type: 'memberJoin', nick: 'U8' }) }
+    page().handleDispatchGroupMessage(group, { ID: 'j', type: 'TIMCustomElem', payload, conversationID: `GROUP${group}`, conversationType: 'GROUP', to: group, from: '8', flow: 'in', time: 1, nick: 'U8', avatar: '' })
+    await settle()
+    expect(h.sounds).toBe(before + 2)
+    expect(page().s.members.value.map((m) => m.userId)).toContain(8)
+    expect(page().s.chat.chatMsgs.value.at(-1)).toMatchObject({ system: true, text: 'U8 进入房间' })
+  })
+
   it.each([
     [150, 113],
     [300, 150],
