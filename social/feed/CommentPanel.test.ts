@@ -42,4 +42,21 @@ describe('CommentPanel', () => {
     expect(w.emitted('comment-changed')).toEqual([[{ commentTotal: 1, commentCount: 1 }]])
     w.unmount()
   })
+
+  it('shows a picture full size: pressing the picture keeps it, Escape or the backdrop closes it', async () => {
+    api.getCircleComments.mockResolvedValue({ rows: [{ commentId: 1, userId: 5, image: 'https://cos/p.png' }], total: 1 })
+    const w = mount(CommentPanel, { props: { postId: 3 }, global: { stubs }, attachTo: document.body })
+    await flushPromises()
+    const overlay = () => document.body.querySelector<HTMLElement>('.cp-overlay')
+    for (const close of [() => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })), () => overlay()?.click()]) {
+      await w.find('.cp-image').trigger('click')
+      overlay()?.querySelector('img')?.click()
+      await flushPromises()
+      expect(overlay()?.querySelector('img')?.getAttribute('alt')).toBe('评论图片大图')
+      close()
+      await flushPromises()
+      expect(overlay()).toBeNull()
+    }
+    w.unmount()
+  })
 })
