@@ -137,6 +137,11 @@ describe('the dispatch room chat over two real clients', () => {
     await seesText(agent, '😀')
     await sendPicture(agent, 'agent.svg', picture('#4fb3ff', '#7cf0c2'))
     await seesSignedPicture(boss, 1)
+    // the agent's picture opens in the preview, which Escape closes
+    await boss.locator(`${sel('dr-chat')} .rk-line:not(.is-mine) ${sel('room-chat-picture')}`).last().click()
+    await boss.waitForSelector(sel('room-chat-preview'), { timeout: T })
+    await boss.keyboard.press('Escape')
+    await boss.locator(sel('room-chat-preview')).waitFor({ state: 'detached', timeout: T })
 
     // the boss's gift: the agent's chat line, gift record and overlay
     await agent.evaluate(() => {
@@ -157,6 +162,11 @@ describe('the dispatch room chat over two real clients', () => {
     await toastShown(boss, '已送出「玫瑰」')
     await boss.waitForSelector(sel('gift-panel'), { state: 'detached', timeout: T })
     await seesText(agent, '送给 客服小雅：「玫瑰」')
+    // the panel opens again on the members and Escape closes it
+    await boss.click(sel('dr-gift'))
+    await boss.waitForSelector(sel('gift-panel'), { timeout: T })
+    await boss.keyboard.press('Escape')
+    await boss.locator(sel('gift-panel')).waitFor({ state: 'detached', timeout: T })
     await agent.waitForFunction(() => (window as unknown as { __overlayCaptions: string[] }).__overlayCaptions.some((c) => c.includes('玫瑰')), null, { timeout: T })
     await agent.click(sel('dr-tab-gifts'))
     await agent.waitForSelector(sel('dr-gift-record'), { timeout: T })
