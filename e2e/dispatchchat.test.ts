@@ -168,6 +168,11 @@ describe('the dispatch room chat over two real clients', () => {
     await boss.keyboard.press('Escape')
     await boss.locator(sel('gift-panel')).waitFor({ state: 'detached', timeout: T })
     await agent.waitForFunction(() => (window as unknown as { __overlayCaptions: string[] }).__overlayCaptions.some((c) => c.includes('玫瑰')), null, { timeout: T })
+    // the mark's tooltip tells the two card kinds; a click on it switches no tab
+    await agent.hover(sel('dr-gift-info'))
+    await agent.getByText('高级卡片：单次打赏200钻石及以上').waitFor({ timeout: T })
+    await agent.click(sel('dr-gift-info'))
+    expect(await agent.getAttribute(sel('dr-tab-chat'), 'aria-selected')).toBe('true')
     await agent.click(sel('dr-tab-gifts'))
     await agent.waitForSelector(sel('dr-gift-record'), { timeout: T })
     expect(await agent.locator(sel('dr-gift-record')).allInnerTexts()).toEqual([expect.stringMatching(/星河老板\s*送给\s*客服小雅[\s\S]*玫瑰/)])
