@@ -79,6 +79,14 @@ describe('the service room screen over real clients', () => {
     const bossCdp = await appWindow(boss.page, 1600, 900)
     const agentCdp = await appWindow(agent.page, 1600, 900)
 
+    // a service room route without a channel shows its card
+    await boss.page.evaluate(() => (location.hash = '#/kefu-room?roomNo=66001'))
+    await boss.page.waitForSelector(sel('kr-card'), { timeout: T })
+    expect(await boss.page.locator(sel('kr-card-title')).innerText()).toBe('缺少客服房参数')
+    expect(await boss.page.locator(sel('kr-card-line')).innerText()).toBe('未获取到客服房频道信息，请返回接待大厅重新领走')
+    await savePng(bossCdp, 'service-screen-card.png')
+    await nav(boss.page, '首页')
+
     // the boss calls; the agent takes the call and the boss follows into the service room
     addCaller(api.store, BOSS.id)
     await nav(agent.page, '接待大厅')
