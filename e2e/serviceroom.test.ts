@@ -12,6 +12,7 @@ import type { DevServer } from '../devserver/server.ts'
 import { endServiceChannel } from '../devserver/serviceChannels.ts'
 import { channelOnline, markVerified } from '../devserver/voiceRooms.ts'
 import { appWindow, savePng, waitFor, type Client } from './harness.ts'
+import { orderTrialByForm, takeCallFromCentre } from './serviceRoomSteps.ts'
 import { clientsOnStandIn } from './standIn.ts'
 
 const sel = (id: string) => `[data-test="${id}"]`
@@ -57,13 +58,7 @@ describe('the service room over two real clients', () => {
 
     // the boss calls; the agent in 人工派单 takes the call from the call centre
     addCaller(api.store, BOSS.id)
-    await nav(agent.page, '接待大厅')
-    await agent.page.locator(sel('call-centre-card')).waitFor({ timeout: T })
-    await agent.page.click(sel('call-centre-open'))
-    const row = agent.page.locator(sel('call-centre-row'), { hasText: String(BOSS.id) })
-    await row.waitFor({ timeout: T })
-    await row.locator(sel('call-centre-take')).click()
-    await agent.page.waitForFunction(() => location.hash.startsWith('#/kefu-room?'), null, { timeout: T })
+    await takeCallFromCentre(agent.page, BOSS.id, T)
     await until('the agent in the service channel and its group', () => inService(AGENT.id))
     await until('the agent in the voice room as anchor', async () => (await voiceOf(agent.page)).role === ANCHOR)
 
@@ -99,20 +94,7 @@ describe('the service room over two real clients', () => {
 
     // a trial ordered with 需要试音: the trial room as anchor, the mic on
     const page = boss.page
-    await page.click(sel('self-order-btn'))
-    await page.click(sel('order-guide-agree'), { timeout: T })
-    await page.waitForSelector(sel('self-order'), { timeout: T })
-    await page.click(sel('self-order-type'))
-    await page.locator(sel('self-order-mode'), { hasText: '排位赛' }).first().click()
-    await page.locator(sel('self-order-level'), { hasText: '星耀' }).first().click()
-    await page.locator(sel('self-order-service'), { hasText: '陪玩上分' }).first().click()
-    await page.waitForSelector(sel('self-order-panel'), { state: 'detached', timeout: T })
-    await page.locator(sel('self-order-preset'), { hasText: '包10局' }).first().click()
-    await page.locator(sel('self-order-option'), { hasText: '微信区' }).first().click()
-    await page.locator(sel('self-order-option'), { hasText: '打野' }).first().click()
-    await page.click(sel('self-order-trial'))
-    await page.locator(sel('self-order-submit'), { hasText: '提交试音单' }).waitFor({ timeout: T })
-    await page.click(sel('self-order-submit'))
+    await orderTrialByForm(page, T)
     await page.waitForFunction(() => location.hash.startsWith('#/kefu-room?') && location.hash.includes('serviceId='), null, { timeout: T }).catch(async (e) => {
       await savePng(bossCdp, 'service-room-trial-failed.png')
       throw e

@@ -11,6 +11,7 @@ import { pushTrialInvite } from '../devserver/dispatch.ts'
 import { createdTrialRooms } from '../devserver/selfOrder.ts'
 import { channelOnline, markVerified } from '../devserver/voiceRooms.ts'
 import { appWindow, savePng, waitFor, type Client } from './harness.ts'
+import { orderTrialByForm, takeCallFromCentre } from './serviceRoomSteps.ts'
 import { clientsOnStandIn } from './standIn.ts'
 
 const sel = (id: string) => `[data-test="${id}"]`
@@ -89,12 +90,7 @@ describe('the service room screen over real clients', () => {
 
     // the boss calls; the agent takes the call and the boss follows into the service room
     addCaller(api.store, BOSS.id)
-    await nav(agent.page, '接待大厅')
-    await agent.page.locator(sel('call-centre-card')).waitFor({ timeout: T })
-    await agent.page.click(sel('call-centre-open'))
-    const row = agent.page.locator(sel('call-centre-row'), { hasText: String(BOSS.id) })
-    await row.waitFor({ timeout: T })
-    await row.locator(sel('call-centre-take')).click()
+    await takeCallFromCentre(agent.page, BOSS.id, T)
     await agent.page.waitForSelector(sel('kr-screen'), { timeout: T })
     await boss.page.locator(sel('call-prompt')).waitFor({ timeout: T })
     await boss.page.click(sel('call-prompt-enter'))
@@ -158,20 +154,7 @@ describe('the service room screen over real clients', () => {
     await boss.page.evaluate(() => (window as any).__zelvoTest?.serviceRoom?.leave())
     await nav(boss.page, '首页')
     const page = boss.page
-    await page.click(sel('self-order-btn'))
-    await page.click(sel('order-guide-agree'), { timeout: T })
-    await page.waitForSelector(sel('self-order'), { timeout: T })
-    await page.click(sel('self-order-type'))
-    await page.locator(sel('self-order-mode'), { hasText: '排位赛' }).first().click()
-    await page.locator(sel('self-order-level'), { hasText: '星耀' }).first().click()
-    await page.locator(sel('self-order-service'), { hasText: '陪玩上分' }).first().click()
-    await page.waitForSelector(sel('self-order-panel'), { state: 'detached', timeout: T })
-    await page.locator(sel('self-order-preset'), { hasText: '包10局' }).first().click()
-    await page.locator(sel('self-order-option'), { hasText: '微信区' }).first().click()
-    await page.locator(sel('self-order-option'), { hasText: '打野' }).first().click()
-    await page.click(sel('self-order-trial'))
-    await page.locator(sel('self-order-submit'), { hasText: '提交试音单' }).waitFor({ timeout: T })
-    await page.click(sel('self-order-submit'))
+    await orderTrialByForm(page, T)
     await page.waitForSelector(sel('kr-free-mic'), { timeout: T })
     const [trial] = createdTrialRooms(api.store)
     await until('the boss in the trial channel', () => inChannel(BOSS.id, trial.channelId))
