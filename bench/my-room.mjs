@@ -4,7 +4,7 @@
 // the page's pending timers and key listeners, the voice SDK's listeners, the stand-in's group
 // members and online set of the room, the DOM nodes and the JS heap after a collection; none of
 // them may grow with the cycles.
-// Usage: node bench/my-room.mjs [cycles]   (build first: npm run build && npx tsc -p devserver/tsconfig.json)
+// Usage: node bench/my-room.mjs [cycles] [owner|guest]   (build first: npm run build && npx tsc -p devserver/tsconfig.json)
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -12,6 +12,7 @@ import { repo, sel, stopHost, removeDir } from './lib.mjs'
 import { runCycles, sdkListeners, startWithFakeVoice, T } from './roomCycles.mjs'
 
 const CYCLES = Number(process.argv[2]) || 500
+const ONLY = process.argv[3] ?? ''
 const EVERY = Math.min(50, CYCLES)
 const { startDevServer } = await import(path.join(repo, 'build/devserver/server.js'))
 const { DEV_PASSWORD } = await import(path.join(repo, 'build/devserver/seed.js'))
@@ -19,9 +20,9 @@ const { MY_ROOMS, myRoomOnline } = await import(path.join(repo, 'build/devserver
 
 const BOSS = 10001
 const ROOMS = [
-  { label: 'personal room as owner', ownerId: BOSS, hash: '#/my-room' },
-  { label: 'personal room as guest', ownerId: 10002, hash: `#/my-room?roomNo=${MY_ROOMS[10002].roomNo}` },
-]
+  { role: 'owner', label: 'personal room as owner', ownerId: BOSS, hash: '#/my-room' },
+  { role: 'guest', label: 'personal room as guest', ownerId: 10002, hash: `#/my-room?roomNo=${MY_ROOMS[10002].roomNo}` },
+].filter((r) => !ONLY || r.role === ONLY)
 
 // Key listeners on the window and the document, counted from here on (adds less removes).
 function countKeyListeners() {

@@ -75,6 +75,8 @@ export async function runCycles({ page, cdp, cycles, every, label, cycle, room, 
     const sampled = i % every === 0 || i === 1
     const inside = await cycle(sampled)
     if (!sampled) continue
+    // DevTools keeps the console's logged objects alive: dropped, so the heap is the page's own
+    await cdp.send('Runtime.discardConsoleEntries').catch(() => {})
     await cdp.send('HeapProfiler.collectGarbage')
     const p = await page.evaluate(() => {
       const hub = window.__zelvoTest?.voiceSdk?.shared?.hub?.map
