@@ -36,6 +36,7 @@ const floatPage = (page: Page) => clientOf(page).browser.contexts().flatMap((x) 
 // a screenshot after the toasts and the gift overlay have gone
 const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('.qz-toast, [data-test="gift-overlay-stage"]'), null, { timeout: T })
 const line = (page: Page, text: string) => page.locator(sel('room-chat-line'), { hasText: text }).first()
+const sdkCalls = (page: Page, name: string) => page.evaluate((n) => (window as any).__zelvoTest.voiceSdk.shared.callsOf(n) as unknown[][], name)
 const heartbeatsOf = (userId: number) => api.control.calls({ path: '/app/im/my-room/heartbeat' }).filter((c) => c.userId === userId).length
 
 describe('staying in the personal room over real clients', () => {
@@ -147,6 +148,18 @@ describe('staying in the personal room over real clients', () => {
     await settled(boss)
     await savePng(bossCdp, 'my-room-owner-chat.png')
 
+    // the boss records; the message sound's popover in the top bar
+    await boss.click(sel('mr-record'))
+    await toastShown(boss, '开始录音')
+    await boss.locator(sel('mr-record-clock')).waitFor({ timeout: T })
+    expect(await sdkCalls(boss, 'startAudioRecording')).toHaveLength(1)
+    await boss.click(sel('mr-sound'))
+    await boss.locator(sel('mr-sound-popover')).waitFor({ timeout: T })
+    await settled(boss)
+    await savePng(bossCdp, 'my-room-recording.png')
+    await boss.locator(sel('mr-notice')).click()
+    await boss.locator(sel('mr-sound-popover')).waitFor({ state: 'detached', timeout: T })
+
     // home floats the room with 房主; back closes the float and keeps the room
     await nav(boss, '首页')
     await boss.waitForFunction(() => location.hash === '#/', null, { timeout: T })
@@ -162,6 +175,9 @@ describe('staying in the personal room over real clients', () => {
     await boss.click(sel('mr-close'))
     await boss.click(sel('confirm-ok'), { timeout: T })
     await toastShown(boss, '已关闭房间')
+    // the recording running at the close stopped without an upload
+    expect((await sdkCalls(boss, 'stopAudioRecording')).length).toBeGreaterThan(0)
+    expect(api.control.calls({ path: '/app/room-record/add' })).toEqual([])
     await toastShown(companion, '房主已离开房间，房间继续保留')
     await boss.waitForFunction(() => location.hash === '#/', null, { timeout: T })
     await until('the boss out of the room', () => !myRoomOnline(api.store, BOSS.id).includes(BOSS.id))
