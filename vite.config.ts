@@ -24,6 +24,9 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
+      // Modules shared by lazily loaded screens stay in their own chunks: merged into the entry
+      // chunk they would load with the login page.
+      experimental: { chunkOptimization: { mergeCommonChunks: false } },
       // Our page modules do nothing when imported but declare things: a barrel import brings in only
       // the exports used, not the whole feature. Stylesheets are imported for their effect.
       treeshake: {

@@ -1,6 +1,12 @@
 import { getCurrentInstance, onUnmounted, reactive } from 'vue'
-import { voiceEngine } from './engine'
 import { closeVoiceFloat } from './float'
+import { fakeVoiceWanted } from './testing/testBuildSdk'
+
+// The engine and its SDK load with the first room page, not with the app: the login page and the
+// app root's leave and refocus paths reach it only when they run.
+const engine = () => import('./engine').then((m) => m.voiceEngine)
+// Tests of such a build read its scripted SDK from the page's start.
+if (fakeVoiceWanted()) void engine().catch(() => {})
 
 // The user is in at most one voice room at a time, though the three room pages stay alive while
 // the user browses elsewhere. Each page registers its full leave flow in its presence store; the
@@ -88,7 +94,7 @@ export async function leaveAllVoiceRooms(): Promise<void> {
     // leaveActiveRooms does not reject; the engine must leave whatever happens
   }
   try {
-    await voiceEngine.leaveRoom()
+    await (await engine()).leaveRoom()
   } catch {
     // the engine's leave is best effort
   }
@@ -134,12 +140,15 @@ export async function runWindowRefocus(): Promise<void> {
   refocusRunning = true
   refocusLastStart = now
   try {
-    try {
-      // Not awaited: the pages' own checks should not wait for the playback refresh.
-      void Promise.resolve(voiceEngine.refreshRemotePlayback()).catch(() => {})
-    } catch {
-      // playback refresh is best effort
-    }
+    // The refresh itself is not awaited: the pages' own checks should not wait for it. Only its
+    // start is, once the engine is loaded, so a settled run has asked for it.
+    const refreshStarted = engine()
+      .then((e) => {
+        void Promise.resolve(e.refreshRemotePlayback()).catch(() => {})
+      })
+      .catch(() => {
+        // playback refresh is best effort
+      })
     const runs = [...refocusCallbacks].map((cb) => {
       try {
         return Promise.resolve(cb())
@@ -147,7 +156,7 @@ export async function runWindowRefocus(): Promise<void> {
         return Promise.reject(err)
       }
     })
-    await Promise.allSettled(runs)
+    await Promise.allSettled([...runs, refreshStarted])
   } finally {
     refocusRunning = false
   }

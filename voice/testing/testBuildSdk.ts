@@ -5,13 +5,18 @@ import { FakeTrtcSdk } from './fakeTrtc'
 
 export const FAKE_VOICE_KEY = 'qz_test_fake_voice'
 
-export function testBuildVoiceSdk(): FakeTrtcSdk | null {
-  if (import.meta.env.VITE_TEST_PAGES !== '1' || typeof window === 'undefined') return null
+/** Whether this page is a test build started with the scripted SDK switched on. */
+export function fakeVoiceWanted(): boolean {
+  if (import.meta.env.VITE_TEST_PAGES !== '1' || typeof window === 'undefined') return false
   try {
-    if (localStorage.getItem(FAKE_VOICE_KEY) !== '1') return null
+    return localStorage.getItem(FAKE_VOICE_KEY) === '1'
   } catch {
-    return null
+    return false
   }
+}
+
+export function testBuildVoiceSdk(): FakeTrtcSdk | null {
+  if (!fakeVoiceWanted()) return null
   const sdk = new FakeTrtcSdk()
   const w = window as unknown as { __zelvoTest?: Record<string, unknown> }
   w.__zelvoTest = { ...(w.__zelvoTest ?? {}), voiceSdk: sdk }
