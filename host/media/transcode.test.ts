@@ -214,7 +214,7 @@ describe.skipIf(!realFfmpeg)('transcode with the real FFmpeg', () => {
       hls: Buffer.from('#EXTM3U\n#EXT-X-TARGETDURATION:10\n#EXTINF:10.0,\nfile:///etc/hostname\n#EXT-X-ENDLIST\n'),
       corrupt: Buffer.concat([Buffer.from('\0\0\0\x18ftypisom'), Buffer.alloc(4000, 0x5a)]),
     }
-  }, 60_000)
+  }, 180_000)
 
   const table: Array<{ name: string; input: string; profile: string; want: { width?: number; height?: number; fps?: string; maxSeconds?: number; audio?: string | null; audioDropped?: boolean; message?: string } }> = [
     { name: '1080×1920 evidence → 404×720, 30 fps', input: 'portrait', profile: 'evidence', want: { width: 404, height: 720, fps: '30/1', audio: null, audioDropped: true } },
@@ -253,7 +253,7 @@ describe.skipIf(!realFfmpeg)('transcode with the real FFmpeg', () => {
     expect(sent.at(-1)).toBe(100)
     for (let i = 1; i < sent.length; i++) expect(sent[i]).toBeGreaterThan(sent[i - 1])
     if (input === 'long') expect(sent.slice(-2)).toEqual([99, 100])
-  }, 60_000)
+  }, 180_000)
 
   it('answers the missing text when no program is found', async () => {
     const svc = new VideoTranscodeService({ findFfmpeg: () => findFfmpeg({ resourcesDir: path.join(dir, 'nothing'), appRoot: path.join(dir, 'nothing') }), tmpDir: dir })

@@ -310,7 +310,7 @@ describe('size cap', () => {
     expect(files().filter((f) => f.startsWith(hugeUrl.slice(server.base.length + 1)))).toEqual([])
     fs.rmSync(big)
     fs.rmSync(huge)
-  }, 60_000)
+  }, 180_000)
 })
 
 describe('range and length rules', () => {

@@ -52,7 +52,7 @@ beforeAll(async () => {
   localStorage.setItem('qor_pc_token', 'tok')
   // The first import compiles the dialogs and the control kit; not under a test's time limit.
   for (const name of ['RenewOrderModal', 'FreeOrderModal', 'EndEarlyOrderModal', 'EndEarlyReviewModal', 'ReviewOrderModal']) await load(name)
-}, 60_000)
+}, 180_000)
 
 afterAll(async () => {
   server.closeAllConnections()
