@@ -57,3 +57,10 @@ export { default as AvatarFrameOverlay } from './components/AvatarFrameOverlay'
 export const ProfileMemberTab = defineAsyncComponent(() => import('./components/ProfileMemberTab.vue'))
 /** The member level rules dialog, loaded when first shown. */
 export const MemberLevelRulesDialog = defineAsyncComponent(() => import('./components/MemberLevelRulesDialog.vue'))
+/** The 主页 pane of the profile page, loaded when first shown. */
+export const ProfileHomeTab = defineAsyncComponent(() => import('./components/ProfileHomeTab.vue'))
+/** The 卡券包 pane of the profile page, loaded when first shown. */
+export const ProfileCouponTab = defineAsyncComponent(() => import('./components/ProfileCouponTab.vue'))
+/** The profile page's withdrawal, agreement and records overlays, loaded with the page. */
+export const ProfileWalletDialogs = defineAsyncComponent(() => import('./components/ProfileWalletDialogs.vue'))
+export { parseLocalTime } from './localTime'

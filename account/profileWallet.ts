@@ -1,6 +1,6 @@
 // The profile page's wallet store: the wallet record, the withdrawal form with its checks and card,
 // the agreement viewer and the three record lists.
-import { computed, ref, watch, type Ref } from 'vue'
+import { computed, inject, ref, watch, type Ref } from 'vue'
 import { agreementTitleOf } from '../core/agreement/titles'
 import { getAgreement } from '../core/api/agreement'
 import { createLatestGate } from '../core/api/latestGate'
@@ -301,3 +301,12 @@ export function useProfileWallet() {
 }
 
 export type ProfileWalletStore = ReturnType<typeof useProfileWallet>
+
+/** The key the profile page provides this store under. */
+export const PROFILE_WALLET_KEY = 'profileWallet'
+
+export function injectProfileWallet(): ProfileWalletStore {
+  const store = inject<ProfileWalletStore>(PROFILE_WALLET_KEY)
+  if (!store) throw new Error('profileWallet is provided by the profile page')
+  return store
+}

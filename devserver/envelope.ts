@@ -35,3 +35,10 @@ export function timeText(ms: number): string {
   const d = new Date(ms)
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
 }
+
+/** One page of a list by the query's `pageNum` and `pageSize` (at most 50), with the list's size. */
+export function paged<T>(rows: readonly T[], query: Record<string, string>, defaultSize = 10): { rows: T[]; total: number } {
+  const pageNum = Math.max(1, idOrZero(query.pageNum) || 1)
+  const pageSize = Math.min(50, Math.max(1, idOrZero(query.pageSize) || defaultSize))
+  return { rows: rows.slice((pageNum - 1) * pageSize, pageNum * pageSize), total: rows.length }
+}

@@ -3,7 +3,8 @@
 import { idParam, me, ok, refuse, text } from './envelope.ts'
 import { agreements, orderGuides } from './seed.ts'
 import { orderRoutes } from './orders.ts'
-import { diamondBalance, earningBalance, walletRoutes } from './wallet.ts'
+import { earningBalance, earningRoutes } from './earnings.ts'
+import { diamondBalance, walletRoutes } from './wallet.ts'
 import { siteRoutes } from './siteRoutes.ts'
 import { cosRoutes } from './cos.ts'
 import { giftRoutes } from './gifts.ts'
@@ -405,4 +406,4 @@ const app: Route[] = [
 
 // The self-dispatch routes come first: they answer the grab centre's calls about a self-service
 // order and hand the rest on to the grab centre's routes.
-export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app, ...selfDispatchRoutes, ...dispatchRoutes, ...siteRoutes, ...orderRoutes, ...walletRoutes, ...cosRoutes, ...giftRoutes, ...homeRoutes, ...selfOrderRoutes, ...serviceChannelRoutes, ...callRoutes, ...roomRecordRoutes, ...userHomeRoutes, ...circleRoutes, ...skillRoutes, ...ownedGoodsRoutes, ...socialRoutes, ...paymentRoutes, ...realNameRoutes, ...bankCardRoutes, ...courtRoutes]
+export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app, ...selfDispatchRoutes, ...dispatchRoutes, ...siteRoutes, ...orderRoutes, ...walletRoutes, ...earningRoutes, ...cosRoutes, ...giftRoutes, ...homeRoutes, ...selfOrderRoutes, ...serviceChannelRoutes, ...callRoutes, ...roomRecordRoutes, ...userHomeRoutes, ...circleRoutes, ...skillRoutes, ...ownedGoodsRoutes, ...socialRoutes, ...paymentRoutes, ...realNameRoutes, ...bankCardRoutes, ...courtRoutes]

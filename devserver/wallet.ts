@@ -23,14 +23,8 @@ export interface DevCoupon {
 
 /** Starting diamonds by user id; anyone else starts with none. */
 export const SEED_DIAMONDS: Record<number, number> = { 10001: 1000, 10002: 200, 10003: 0 }
-const SEED_EARNINGS: Record<number, number> = { 10002: 1280 }
 /** Diamonds per yuan of a recharge. */
 export const RECHARGE_RATE = 10
-
-/** The user's withdrawable Zelvo钻. */
-export function earningBalance(_store: DevStore, userId: number): number {
-  return SEED_EARNINGS[userId] ?? 0
-}
 
 const DAY = 86_400_000
 const money = (n: number) => Math.round(n * 100) / 100
@@ -166,22 +160,6 @@ function amountParam(v: string | undefined): number | null | 'bad' {
 const SCOPES = new Set(['order', 'shop'])
 
 export const walletRoutes: Route[] = [
-  {
-    method: 'GET',
-    pattern: /^\/app\/wallet\/my$/,
-    auth: true,
-    handle: (ctx) => {
-      const id = me(ctx).userId
-      return ok({
-        virtualCurrency: diamondBalance(ctx.store, id),
-        earningCurrency: earningBalance(ctx.store, id),
-        pendingEarningCurrency: 0,
-        rechargeRate: RECHARGE_RATE,
-        withdrawFeeRate: 2,
-        minAmount: 50,
-      })
-    },
-  },
   {
     method: 'GET',
     pattern: /^\/app\/coupon\/my$/,

@@ -1,7 +1,7 @@
 // What each tab of the profile page holds, by key; a pane without its component yet shows a
 // compact placeholder.
 import { defineAsyncComponent, type Component } from 'vue'
-import { ProfileMemberTab } from '../../account'
+import { ProfileCouponTab, ProfileHomeTab, ProfileMemberTab } from '../../account'
 import type { UserInfo } from '../../core/api/user'
 import { ProfileReviewTab } from '../../review'
 import type { ProfileTabKey } from '../tabs'
@@ -21,7 +21,7 @@ const userId = (u: UserInfo | null) => Number(u?.userId) || 0
 const companion = (u: UserInfo | null) => String(u?.userType ?? '') === '1'
 
 export const profilePanes: Record<ProfileTabKey, ProfilePane> = {
-  home: { component: null },
+  home: { component: ProfileHomeTab },
   friends: { component: null, props: (u) => ({ userId: userId(u), isCompanion: companion(u) }) },
   review: { component: defineAsyncComponent(ProfileReviewTab) },
   settings: { component: ProfileSettingsTab },
@@ -29,7 +29,7 @@ export const profilePanes: Record<ProfileTabKey, ProfilePane> = {
   order: { component: ProfileOrdersTab },
   member: { component: ProfileMemberTab },
   honor: { component: null, props: (u) => ({ userId: userId(u) }) },
-  coupon: { component: null },
+  coupon: { component: ProfileCouponTab },
   record: { component: ProfileRecordTab },
   blacklist: { component: null },
 }
