@@ -14,8 +14,11 @@ export interface StandInRun {
   stop(): Promise<void>
 }
 
-export async function startStandIn(): Promise<DevServer> {
-  const api = await startDevServer({ port: 0, origins: [], testControl: true, anyLoopbackPage: true })
+/** The stand-in's own options a run may set, such as its clock. */
+export type StandInOptions = Pick<Parameters<typeof startDevServer>[0], 'now'>
+
+export async function startStandIn(o: StandInOptions = {}): Promise<DevServer> {
+  const api = await startDevServer({ ...o, port: 0, origins: [], testControl: true, anyLoopbackPage: true })
   await waitFor(async () => ((await fetch(`${api.url}/app/ping`).catch(() => null))?.ok ? true : undefined), 10_000, 'the stand-in to answer /app/ping')
   return api
 }
@@ -70,7 +73,7 @@ export interface ClientsOnStandIn {
   /** The clients started so far, in order. */
   readonly clients: readonly Client[]
   /** Brings the stand-in up; the clients below use it. */
-  start(): Promise<DevServer>
+  start(o?: StandInOptions): Promise<DevServer>
   /** A fresh client at the login page. */
   client(): Promise<Client>
   /** A client signed in as `account` with the scripted voice SDK switched on. */
@@ -101,7 +104,7 @@ export function clientsOnStandIn(): ClientsOnStandIn {
   const kept = (c: Client) => (clients.push(c), c)
   return {
     clients,
-    start: async () => (api = await startStandIn()),
+    start: async (o) => (api = await startStandIn(o)),
     client: async () => {
       const { app, api } = ready()
       return kept(await startClient({ app, env: { APP_API_BASE: api.url } }))

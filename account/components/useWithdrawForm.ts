@@ -1,5 +1,6 @@
-// The withdrawal dialog's own state over the wallet store: the amount field's text, the window
-// read against a clock that ticks while the dialog is shown, and when "确认提现" may be pressed.
+// The withdrawal dialog's own state over the wallet store: the amount field's text (the typed
+// amount without leading zeros, so the store's reset at each opening empties it), the window read
+// against a clock that ticks while the dialog is shown, and when "确认提现" may be pressed.
 import { computed, onBeforeUnmount, ref, watch } from 'vue'
 import { agreementTitleOf } from '../../core/agreement/titles'
 import type { ProfileWalletStore } from '../profileWallet'
@@ -11,7 +12,7 @@ export const WITHDRAW_DOC = { key: 'withdraw', fallback: '提现协议' } as con
 export const GUIDE_DOC = { key: 'companion_guide', fallback: '陪玩师须知' } as const
 
 export function useWithdrawForm(w: ProfileWalletStore) {
-  const amountText = ref('')
+  const amountText = computed(() => (w.withdrawAmount.value == null ? '' : String(w.withdrawAmount.value)))
   const now = ref(Date.now())
   let timer: ReturnType<typeof setInterval> | null = null
   const stopTicking = () => {
@@ -24,7 +25,6 @@ export function useWithdrawForm(w: ProfileWalletStore) {
     (open) => {
       stopTicking()
       if (!open) return
-      amountText.value = ''
       now.value = Date.now()
       timer = setInterval(() => (now.value = Date.now()), TICK_MS)
     },
@@ -36,7 +36,6 @@ export function useWithdrawForm(w: ProfileWalletStore) {
     const input = e.target as HTMLInputElement
     const next = rewriteAmount(input.value)
     w.withdrawAmount.value = next.amount
-    amountText.value = next.text
     // the same text as before (a letter typed) is not patched again by the renderer
     input.value = next.text
   }
