@@ -75,8 +75,13 @@ export async function runCycles({ page, cdp, cycles, every, label, cycle, room, 
     const sampled = i % every === 0 || i === 1
     const inside = await cycle(sampled)
     if (!sampled) continue
-    // DevTools keeps the console's logged objects alive: dropped, so the heap is the page's own
+    // what only the bench holds on to is dropped, so the heap is the page's own: the console
+    // entries DevTools keeps and the scripted SDK's log of every call
     await cdp.send('Runtime.discardConsoleEntries').catch(() => {})
+    await page.evaluate(() => {
+      const sdk = window.__zelvoTest?.voiceSdk?.shared
+      for (const log of [sdk?.calls, ...(sdk?.subClouds ?? []).map((c) => c.calls)]) if (Array.isArray(log)) log.length = 0
+    })
     await cdp.send('HeapProfiler.collectGarbage')
     const p = await page.evaluate(() => {
       const hub = window.__zelvoTest?.voiceSdk?.shared?.hub?.map

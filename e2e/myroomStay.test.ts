@@ -79,6 +79,13 @@ describe('staying in the personal room over real clients', () => {
     // host mode: the boss pulls him on from the menu; the mic time takes him off with the line
     const row = boss.locator(sel(`mr-member-${COMPANION.id}`))
     await row.waitFor({ timeout: T })
+    // his listening volume in the popover, named as the room names it; Escape closes it
+    await boss.click(sel(`mr-volume-${COMPANION.id}`))
+    const slider = boss.locator(sel('user-volume-slider'))
+    expect(await slider.getAttribute('aria-label', { timeout: T })).toBe(`${companionNick} 的麦克风音量`)
+    await savePng(bossCdp, 'my-room-member-volume.png')
+    await boss.keyboard.press('Escape')
+    await slider.waitFor({ state: 'detached', timeout: T })
     await row.click({ button: 'right' })
     await boss.locator(sel('mr-menu-micOn')).waitFor({ timeout: T })
     await savePng(bossCdp, 'my-room-member-menu.png')
