@@ -79,8 +79,11 @@ export async function runCycles({ page, cdp, cycles, every, label, cycle, room, 
     // entries DevTools keeps and the scripted SDK's log of every call
     await cdp.send('Runtime.discardConsoleEntries').catch(() => {})
     await page.evaluate(() => {
-      const sdk = window.__zelvoTest?.voiceSdk?.shared
-      for (const log of [sdk?.calls, ...(sdk?.subClouds ?? []).map((c) => c.calls)]) if (Array.isArray(log)) log.length = 0
+      const sdk = window.__zelvoTest?.voiceSdk
+      if (!sdk) return
+      // the scripted SDK keeps every instance it made, destroyed ones too
+      if (Array.isArray(sdk.instances)) sdk.instances.splice(0, sdk.instances.length, ...sdk.instances.filter((i) => !i.destroyed))
+      for (const cloud of sdk.instances ?? []) for (const log of [cloud.calls, ...(cloud.subClouds ?? []).map((c) => c.calls)]) if (Array.isArray(log)) log.length = 0
     })
     await cdp.send('HeapProfiler.collectGarbage')
     const p = await page.evaluate(() => {
