@@ -59,7 +59,11 @@ describe('the profile wallet', () => {
     expect(await textOf(page, 'home-earn-pending')).toBe('360')
     expect(await textOf(page, 'home-diamond-balance')).toBe('200')
     await page.$eval(sel('home-earn'), (el) => el.scrollIntoView({ block: 'end' }))
+    await page.hover(sel('home-earn-tip'))
+    await page.locator('.ph-tip', { hasText: '72小时锁定期结束后自动转入可提现Zelvo钻池' }).waitFor({ timeout: EFFECT_MS })
     await shot(page, cdp, 'wallet-home.png')
+    await page.mouse.move(0, 0)
+    await page.locator('.ph-tip').waitFor({ state: 'hidden', timeout: EFFECT_MS })
 
     await page.click(sel('home-withdraw'))
     await page.waitForSelector(sel('withdraw-dialog'), { timeout: EFFECT_MS })
