@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readLocalTime, recordFileLabel, recordFileUrl, recordSizeText, recordTimes } from './recordRows'
+import { recordFileLabel, recordFileUrl, recordSizeText, recordTimes } from './recordRows'
 
 describe('a recording row', () => {
   it.each([
@@ -36,11 +36,6 @@ describe('a recording row', () => {
     ['has no time', { createTime: undefined, duration: 10 }, { start: '—', end: '—' }],
   ])('%s', (_n, r, times) => {
     expect(recordTimes(r)).toEqual(times)
-  })
-
-  it('reads times as local time', () => {
-    const d = readLocalTime('2024-05-03 10:01:10')!
-    expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()]).toEqual([2024, 4, 3, 10, 1, 10])
   })
 
   it('joins a relative path to the API base', () => {

@@ -1,4 +1,5 @@
 // How one room recording reads in the list: its file address, label, size and the two times.
+import { parseLocalTime } from '../../account'
 import { initialApiBase } from '../../core/api/http'
 import { formatDateTimeShort } from '../../social'
 import type { RoomRecord } from '../../voice'
@@ -27,21 +28,14 @@ export function recordSizeText(size: unknown): string {
   return `${(n / 1048576).toFixed(2)}MB`
 }
 
-/** A zone-less service time read as the machine's local time; null when it cannot be read. */
-export function readLocalTime(text: unknown): Date | null {
-  if (typeof text !== 'string' || !text.trim()) return null
-  const d = new Date(text.replace(/-/g, '/').replace('T', ' '))
-  return Number.isNaN(d.getTime()) ? null : d
-}
-
 const two = (n: number) => String(n).padStart(2, '0')
 const written = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ${two(d.getHours())}:${two(d.getMinutes())}`
 
 /** The saved moment is the end; the start lies `duration` seconds before it. */
 export function recordTimes(r: Pick<RoomRecord, 'createTime' | 'duration'>): { start: string; end: string } {
-  const end = readLocalTime(r.createTime)
-  if (!end) return { start: '—', end: formatDateTimeShort(r.createTime) || '—' }
+  const endMs = parseLocalTime(r.createTime)
+  if (endMs === null) return { start: '—', end: formatDateTimeShort(r.createTime) || '—' }
   const seconds = Number(r.duration)
-  const start = Number.isFinite(seconds) && seconds > 0 ? new Date(end.getTime() - seconds * 1000) : end
-  return { start: written(start), end: written(end) }
+  const startMs = Number.isFinite(seconds) && seconds > 0 ? endMs - seconds * 1000 : endMs
+  return { start: written(new Date(startMs)), end: written(new Date(endMs)) }
 }
