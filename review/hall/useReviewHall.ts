@@ -2,9 +2,8 @@
 // load), paging, one like and one favourite in flight for the whole page, and reports with
 // reasons fetched once. Only the newest list request's answer is shown.
 import { computed, reactive, ref } from 'vue'
-import { toast } from '../../core/ui/toast'
-import type { ReportReason, ReportSubmit } from '../../social'
-import { getReviewCaseList, getReviewReportTypes, reportReviewCase, toggleReviewFavorite, toggleReviewLike } from '../api'
+import { getReviewCaseList, toggleReviewFavorite, toggleReviewLike } from '../api'
+import { useCaseReport } from '../components/caseReport'
 import { usePagedCases } from '../pagedCases'
 import type { ReviewCase } from '../records'
 import { HALL_FILTERS, hallQuery, type HallFilterKey } from './hallQuery'
@@ -55,38 +54,7 @@ export function useReviewHall() {
     }
   }
 
-  const report = reactive({ open: false, target: '', caseId: 0 as number, reasons: [] as ReportReason[], submitting: false })
-  let reasonsLoading: Promise<void> | null = null
-
-  function loadReasons(): Promise<void> {
-    if (report.reasons.length) return Promise.resolve()
-    reasonsLoading ??= getReviewReportTypes()
-      .then((res) => void (report.reasons = Array.isArray(res?.data) ? res.data : []))
-      .catch(() => void (report.reasons = []))
-      .finally(() => (reasonsLoading = null))
-    return reasonsLoading
-  }
-
-  function openReport(row: ReviewCase): Promise<void> {
-    report.caseId = row.caseId as number
-    report.target = `案件发起人 (${row.plaintiffNickname || '-'})`
-    report.open = true
-    return loadReasons()
-  }
-
-  async function submitReport(s: ReportSubmit): Promise<void> {
-    if (report.submitting) return
-    report.submitting = true
-    try {
-      await reportReviewCase({ caseId: report.caseId, reportType: s.value, ...(s.desc ? { reasonDesc: s.desc } : {}) })
-      toast.success('举报成功，感谢您的反馈')
-      report.open = false
-    } catch {
-      // the dialog stays open for another try
-    } finally {
-      report.submitting = false
-    }
-  }
+  const { report, openReport, submitReport } = useCaseReport()
 
   return { list, controls, pageCount: cases.pageCount, filterLabel, load: cases.load, chooseFilter, search, goPage: cases.goPage, likeBusy, favoriteBusy, toggleLike, toggleFavorite, report, openReport, submitReport }
 }
