@@ -36,7 +36,8 @@ export function useCaseDetail(caseId: Ref<number>) {
     if (!silent) loading.value = true
     try {
       const answer = await gate.run(() => getReviewTimeline(id), ticket)
-      if (!answer.latest) return
+      // Checked again: a reset may slip in between the gate's answer and this line.
+      if (!answer.latest || !gate.holds(ticket)) return
       record.value = answer.value?.data && typeof answer.value.data === 'object' ? answer.value.data : {}
     } catch (err) {
       if (!gate.holds(ticket)) return

@@ -39,7 +39,7 @@ export function useEvidencePage(caseId: Ref<number>) {
     loading.value = true
     try {
       const a = await gate.run(() => getReviewTimeline(id), ticket)
-      if (a.latest) record.value = a.value?.data && typeof a.value.data === 'object' ? a.value.data : {}
+      if (a.latest && gate.holds(ticket)) record.value = a.value?.data && typeof a.value.data === 'object' ? a.value.data : {}
     } catch {
       if (gate.holds(ticket)) record.value = {}
     } finally {

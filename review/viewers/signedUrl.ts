@@ -12,7 +12,7 @@ export function useSignedUrl(source: () => string | undefined): Ref<string> {
       const ticket = gate.take()
       signed.value = ''
       if (!src) return
-      void gate.run(() => signCosUrl(src).catch(() => src), ticket).then((a) => void (a.latest && (signed.value = a.value)))
+      void gate.run(() => signCosUrl(src).catch(() => src), ticket).then((a) => void (a.latest && gate.holds(ticket) && (signed.value = a.value)))
     },
     { immediate: true },
   )
