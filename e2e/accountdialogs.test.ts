@@ -13,14 +13,13 @@ import { settleTrade, tradesOf } from '../devserver/payments.ts'
 import { endRealNameCheck, realNameChecksOf } from '../devserver/realName.ts'
 import type { DevServer } from '../devserver/server.ts'
 import { diamondBalance } from '../devserver/wallet.ts'
-import { appWindow, savePng, textOf, waitFor } from './harness.ts'
+import { EFFECT_MS, quietShot, textBecomes, toastShown } from './accountKit.ts'
+import { appWindow, textOf, waitFor } from './harness.ts'
 import { clientsOnStandIn, signInWithPassword } from './standIn.ts'
 
 const BOSS_ID = 10001
 const NEW_BOSS_ID = 10009
 const sel = (id: string) => `[data-test="${id}"]`
-// A poll is 3 s; a loaded machine gets a generous margin on every effect.
-const EFFECT_MS = 30_000
 
 const run = clientsOnStandIn()
 let api: DevServer
@@ -33,18 +32,6 @@ async function signedIn(account: string): Promise<{ page: Page; cdp: CDPSession;
   const client = await run.client()
   await signInWithPassword(client.page, account)
   return { page: client.page, cdp: await appWindow(client.page, 1440, 900), log: client.log }
-}
-
-async function toastShown(page: Page, text: string): Promise<void> {
-  await page.locator('.qz-toast__text', { hasText: text }).first().waitFor({ timeout: EFFECT_MS })
-}
-
-async function shot(page: Page, cdp: CDPSession, name: string): Promise<void> {
-  // opening transitions ended, earlier toasts gone, pictures decoded
-  await page.waitForSelector('.qz-toast__text', { state: 'detached', timeout: EFFECT_MS })
-  await page.evaluate(() => Promise.all([...document.images].map((i) => (i.complete ? null : i.decode().catch(() => null)))))
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-  await savePng(cdp, name)
 }
 
 /** The text of the QR code an image in the page shows, read from its drawn pixels. */
@@ -63,10 +50,6 @@ async function qrTextOf(page: Page, selector: string): Promise<string | undefine
   return jsQR(Uint8ClampedArray.from(img.data), img.width, img.height)?.data
 }
 
-async function textBecomes(page: Page, id: string, want: string): Promise<void> {
-  await waitFor(async () => ((await textOf(page, id).catch(() => '')) === want ? true : undefined), EFFECT_MS, `${id} reading ${want}`)
-}
-
 describe('the account dialogs', () => {
   it('the boss buys 50 元 of diamonds by QR code; the stand-in settles and the balance follows', { timeout: 240_000 }, async () => {
     const { page, cdp } = await signedIn('13800000001')
@@ -78,7 +61,7 @@ describe('the account dialogs', () => {
     await page.click(`${sel('recharge-pack')}[data-yuan="50"]`)
     await page.check(sel('recharge-agree'))
     expect(await textOf(page, 'recharge-gets')).toBe('充值500钻')
-    await shot(page, cdp, 'account-recharge.png')
+    await quietShot(page, cdp, 'account-recharge.png')
 
     await page.click(sel('recharge-buy'))
     await page.waitForSelector(sel('pay-qr-image'), { timeout: EFFECT_MS })
@@ -89,7 +72,7 @@ describe('the account dialogs', () => {
     expect(trade).toMatchObject({ userId: BOSS_ID, channel: 'alipay', amountRmb: 50 })
     expect(await qrTextOf(page, sel('pay-qr-image'))).toBe(trade.code)
     await page.waitForSelector(sel('pay-qr-cashier'))
-    await shot(page, cdp, 'account-pay-qr.png')
+    await quietShot(page, cdp, 'account-pay-qr.png')
 
     expect(settleTrade(api.store, trade.outTradeNo)).toBe(true)
     await toastShown(page, '充值成功，500 钻石已到账')
@@ -132,7 +115,7 @@ describe('the account dialogs', () => {
     const check = realNameChecksOf(api.store).at(-1)!
     expect(check.userId).toBe(NEW_BOSS_ID)
     expect(await qrTextOf(page, sel('realname-qr'))).toBe(check.url)
-    await shot(page, cdp, 'account-realname-scan.png')
+    await quietShot(page, cdp, 'account-realname-scan.png')
 
     const ended = Date.now()
     expect(endRealNameCheck(api.store, { stage: 'success', realName: '王小明', idCard: '110101199901011234' })).toBe(true)
@@ -176,7 +159,7 @@ describe('the account dialogs', () => {
     await page.fill(sel('bank-card-form-number'), '6222021234567890123')
     await page.fill(sel('bank-card-form-bank'), '建设银行')
     await page.fill(sel('bank-card-form-branch'), '北京朝阳支行')
-    await shot(page, cdp, 'account-card-form.png')
+    await quietShot(page, cdp, 'account-card-form.png')
     await page.click(sel('bank-card-next'))
     await page.waitForSelector(sel('bank-card-confirm'))
     expect(await textOf(page, 'bank-card-confirm-number')).toBe('6222************123')
@@ -205,7 +188,7 @@ describe('the account dialogs', () => {
     await textBecomes(page, 'bank-card-number', '6225*****234')
     const edited = bankCardsOf(api.store, BOSS_ID)
     expect(edited).toMatchObject([{ bankName: '招商银行-深圳分行', bankCard: '622588001234', isDefault: '1' }])
-    await shot(page, cdp, 'account-card-list.png')
+    await quietShot(page, cdp, 'account-card-list.png')
 
     await page.click(sel('bank-card-unbind'))
     await page.waitForSelector(sel('confirm-ok'), { timeout: EFFECT_MS })

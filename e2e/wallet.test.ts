@@ -9,12 +9,12 @@ import { bankCardsOf } from '../devserver/bankCards.ts'
 import { earningBalance, withdrawalsOf } from '../devserver/earnings.ts'
 import { couponsOf } from '../devserver/wallet.ts'
 import type { DevServer } from '../devserver/server.ts'
-import { appWindow, savePng, textOf, waitFor } from './harness.ts'
+import { EFFECT_MS, quietShot, textBecomes, toastShown } from './accountKit.ts'
+import { appWindow, textOf, waitFor } from './harness.ts'
 import { clientsOnStandIn, signInWithPassword } from './standIn.ts'
 
 const COMPANION_ID = 10002
 const sel = (id: string) => `[data-test="${id}"]`
-const EFFECT_MS = 30_000
 // Monday 2027-01-04 10:00 in Beijing (UTC+8), kept moving from the moment this file loads.
 const OFFSET_MS = Date.UTC(2027, 0, 4, 2, 0, 0) - Date.now()
 const standInNow = () => Date.now() + OFFSET_MS
@@ -33,21 +33,6 @@ async function signedIn(account: string): Promise<{ page: Page; cdp: CDPSession 
   return { page: client.page, cdp: await appWindow(client.page, 1440, 900) }
 }
 
-async function toastShown(page: Page, text: string): Promise<void> {
-  await page.locator('.qz-toast__text', { hasText: text }).first().waitFor({ timeout: EFFECT_MS })
-}
-
-async function shot(page: Page, cdp: CDPSession, name: string): Promise<void> {
-  await page.waitForSelector('.qz-toast__text', { state: 'detached', timeout: EFFECT_MS })
-  await page.evaluate(() => Promise.all([...document.images].map((i) => (i.complete ? null : i.decode().catch(() => null)))))
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-  await savePng(cdp, name)
-}
-
-async function textBecomes(page: Page, id: string, want: string): Promise<void> {
-  await waitFor(async () => ((await textOf(page, id).catch(() => '')) === want ? true : undefined), EFFECT_MS, `${id} reading ${want}`)
-}
-
 const rowTexts = (page: Page) => page.$$eval(`${sel('records-row')}`, (rows) => rows.map((r) => (r as HTMLElement).innerText))
 
 describe('the profile wallet', () => {
@@ -61,7 +46,7 @@ describe('the profile wallet', () => {
     await page.$eval(sel('home-earn'), (el) => el.scrollIntoView({ block: 'end' }))
     await page.hover(sel('home-earn-tip'))
     await page.locator('.ph-tip', { hasText: '72小时锁定期结束后自动转入可提现Zelvo钻池' }).waitFor({ timeout: EFFECT_MS })
-    await shot(page, cdp, 'wallet-home.png')
+    await quietShot(page, cdp, 'wallet-home.png')
     await page.mouse.move(0, 0)
     await page.locator('.ph-tip').waitFor({ state: 'hidden', timeout: EFFECT_MS })
 
@@ -105,7 +90,7 @@ describe('the profile wallet', () => {
     await page.keyboard.press('Escape')
     await page.waitForSelector(sel('agreement-viewer'), { state: 'detached', timeout: EFFECT_MS })
     expect(await page.isVisible(sel('withdraw-dialog'))).toBe(true)
-    await shot(page, cdp, 'wallet-withdraw.png')
+    await quietShot(page, cdp, 'wallet-withdraw.png')
 
     await page.click(sel('withdraw-submit'))
     await toastShown(page, '提现申请已提交，等待审核')
@@ -126,7 +111,7 @@ describe('the profile wallet', () => {
     expect(withdrawRows[0]).toContain('手续费 9 Zelvo钻 → 到账 ¥44.1')
     expect(withdrawRows.find((t) => t.includes('已拒绝'))).toContain('拒绝原因：收款账户信息有误')
     expect(withdrawRows.find((t) => t.includes('已通过'))).not.toContain('拒绝原因')
-    await shot(page, cdp, 'wallet-records-withdrawals.png')
+    await quietShot(page, cdp, 'wallet-records-withdrawals.png')
 
     // the Zelvo钻 list pages as its body nears the bottom, up to its last row
     await page.click(`${sel('records-tab')}[data-tab="earn"]`)
@@ -149,7 +134,7 @@ describe('the profile wallet', () => {
     expect(titles).toContainEqual(['违规扣除', '原因:迟到十分钟'])
     expect(titles).toContainEqual(['订单收益', '待结算Zelvo钻增加60'])
     expect(titles).toContainEqual(['待结算解冻'])
-    await shot(page, cdp, 'wallet-records-pending.png')
+    await quietShot(page, cdp, 'wallet-records-pending.png')
     await page.keyboard.press('Escape')
     await page.waitForSelector(sel('records-dialog'), { state: 'detached', timeout: EFFECT_MS })
   })
@@ -166,7 +151,7 @@ describe('the profile wallet', () => {
     const seeded = new Map(couponsOf(api.store, 10001).map((c) => [String(c.id), c]))
     expect(await page.textContent(`${soon} ${sel('coupon-time')}`)).toBe(`${seeded.get('7')!.startTime.slice(0, 16).replace(/-/g, '.')} 生效`)
     expect(await page.getAttribute(soon, 'class')).toContain('is-dim')
-    await shot(page, cdp, 'wallet-coupons.png')
+    await quietShot(page, cdp, 'wallet-coupons.png')
 
     await page.click(`${sel('coupon-filter')}[data-filter="expiring"]`)
     await expectIds(['2'])
