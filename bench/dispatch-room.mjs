@@ -8,7 +8,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { repo, sel, stopHost, removeDir } from './lib.mjs'
-import { runCycles, sdkListeners, startWithFakeVoice, T } from './roomCycles.mjs'
+import { goHash, runCycles, sdkListeners, startWithFakeVoice, T } from './roomCycles.mjs'
 
 const CYCLES = Number(process.argv[2]) || 500
 const EVERY = Math.min(50, CYCLES)
@@ -26,7 +26,7 @@ try {
   proc = started.proc
   const { page, cdp } = started
   const group = `qz_channel_${HALL_CHANNEL.channelId}`
-  const go = (hash) => page.evaluate((h) => (location.hash = h), hash)
+  const go = (hash) => goHash(page, hash)
   const inHall = () =>
     page.waitForFunction((s) => document.querySelector(s)?.textContent?.trim() === '接待大厅' && !document.querySelector('[data-test="room-enter-mask"]'), sel('dr-channel-name'), { timeout: T })
   const room = () => ({ members: api.im.members(group).length, online: channelOnline(api.store, HALL_CHANNEL.channelId).length })

@@ -9,7 +9,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { repo, sel, stopHost, removeDir } from './lib.mjs'
-import { runCycles, sdkListeners, startWithFakeVoice, T } from './roomCycles.mjs'
+import { goHash, runCycles, sdkListeners, startWithFakeVoice, T } from './roomCycles.mjs'
 
 const CYCLES = Number(process.argv[2]) || 500
 const ONLY = process.argv[3] ?? ''
@@ -61,7 +61,7 @@ try {
     const s = JSON.parse(localStorage.getItem('qz_room_settings_v1') || '{}')
     localStorage.setItem('qz_room_settings_v1', JSON.stringify({ ...s, pushToTalk: true, pttKey: 'KeyV' }))
   })
-  const go = (hash) => page.evaluate((h) => (location.hash = h), hash)
+  const go = (hash) => goHash(page, hash)
   // the home page settles before the first visit, so its start-up navigation cannot undo one
   await page.waitForSelector(sel('self-order-btn'), { timeout: T })
   const until = async (what, probe) => {

@@ -55,6 +55,37 @@ export async function startWithFakeVoice({ ud, apiBase, password }) {
   return { page, cdp, proc }
 }
 
+/** How many hash navigations Chromium dropped and the benches sent again. */
+export const navigationRetries = { count: 0 }
+
+/**
+ * Sets the page's hash and waits until the navigation took (the hash moved, wherever the router
+ * sent it). Chromium drops same-document navigations that come faster than its flood guard
+ * allows ("Throttling navigation to prevent the browser from hanging"), and a cycle bench comes
+ * that fast: a dropped one is sent again once the guard's window has passed.
+ */
+export async function goHash(page, hash) {
+  const end = Date.now() + T
+  for (;;) {
+    const { before, target } = await page.evaluate((h) => {
+      const u = new URL(location.href)
+      u.hash = h
+      const was = location.hash
+      if (was !== u.hash) location.hash = h
+      return { before: was, target: u.hash }
+    }, hash)
+    if (before === target) return
+    const took = await page.waitForFunction((was) => location.hash !== was, before, { timeout: 1500 }).then(
+      () => true,
+      () => false,
+    )
+    if (took) return
+    navigationRetries.count++
+    if (Date.now() > end) throw new Error(`the page did not navigate to ${hash}: it stayed on ${before}`)
+    await new Promise((r) => setTimeout(r, 2000))
+  }
+}
+
 /** The scripted SDK's listeners on its shared instance. */
 export const sdkListeners = (page) =>
   page.evaluate(() => {
@@ -98,5 +129,5 @@ export async function runCycles({ page, cdp, cycles, every, label, cycle, room, 
       `${String(i).padStart(5)}  timers ${String(p.timers).padStart(3)}${more}  sdk listeners ${inside.listeners}/${p.listeners}  group members ${inside.members}/${after.members}  online ${inside.online}/${after.online}  DOM nodes ${String(p.nodes).padStart(5)}  heap ${p.heapMb === null ? '-' : p.heapMb.toFixed(1)} MB`,
     )
   }
-  console.log(`${((Date.now() - t0) / cycles).toFixed(0)} ms per cycle`)
+  console.log(`${((Date.now() - t0) / cycles).toFixed(0)} ms per cycle; ${navigationRetries.count} navigations dropped by the browser and sent again so far`)
 }

@@ -8,7 +8,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { repo, sel, stopHost, removeDir } from './lib.mjs'
-import { runCycles, sdkListeners, startWithFakeVoice, T } from './roomCycles.mjs'
+import { goHash, runCycles, sdkListeners, startWithFakeVoice, T } from './roomCycles.mjs'
 
 const CYCLES = Number(process.argv[2]) || 500
 const EVERY = Math.min(50, CYCLES)
@@ -29,7 +29,7 @@ try {
   const started = await startWithFakeVoice({ ud, apiBase: api.url, password: DEV_PASSWORD })
   proc = started.proc
   const { page, cdp } = started
-  const go = (hash) => page.evaluate((h) => (location.hash = h), hash)
+  const go = (hash) => goHash(page, hash)
   // the stand-in's side, polled from here
   const until = async (what, probe) => {
     for (const end = Date.now() + T; Date.now() < end; await new Promise((r) => setTimeout(r, 20))) if (probe()) return
