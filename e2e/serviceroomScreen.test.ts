@@ -149,6 +149,9 @@ describe('the service room screen over real clients', () => {
     await boss.page.hover(sel('rvc-speaker'))
     await until('the page’s speaker at 40', async () => (await boss.page.locator(sel('rvc-value')).innerText()) === '40')
     await boss.page.mouse.move(1, 1)
+    // the mic back on at the page, at its last level
+    await boss.page.click(sel('rvc-mic'))
+    await until('the page’s mic open again', async () => (await boss.page.locator(sel('rvc-mic')).getAttribute('title')) !== '已闭麦，点一下回到 100%')
 
     // the boss's trial room through the order form: free mic
     await boss.page.evaluate(() => (window as any).__zelvoTest?.serviceRoom?.leave())
