@@ -137,6 +137,14 @@ describe('the profile wallet', () => {
     await quietShot(page, cdp, 'wallet-records-pending.png')
     await page.keyboard.press('Escape')
     await page.waitForSelector(sel('records-dialog'), { state: 'detached', timeout: EFFECT_MS })
+
+    // back from the Zelvo钻 card after 待结算: the withdrawable pool again, headed by the withdrawal
+    await page.click(sel('home-earn-records'))
+    await page.waitForSelector(`${sel('records-chip')}[data-chip="available"].is-active`, { timeout: EFFECT_MS })
+    await waitFor(async () => ((await rowTexts(page))[0]?.startsWith('提现') ? true : undefined), EFFECT_MS, 'the withdrawable rows')
+    expect((await rowTexts(page))[0]).toContain('可提现余额：830.00')
+    await page.click(sel('records-close'))
+    await page.waitForSelector(sel('records-dialog'), { state: 'detached', timeout: EFFECT_MS })
   })
 
   it('the boss filters his seeded coupons by state', { timeout: 240_000 }, async () => {
