@@ -34,6 +34,9 @@ interface Bucket {
   uploads: Map<string, Upload>
   files: Map<string, StoredFile>
   seq: number
+  /** PUTs counted since the last refusal rule, and the numbers to refuse. */
+  puts: number
+  refusePuts: Set<number>
 }
 
 const buckets = new WeakMap<DevStore, Bucket>()
@@ -41,7 +44,7 @@ const buckets = new WeakMap<DevStore, Bucket>()
 function bucketOf(store: DevStore): Bucket {
   let b = buckets.get(store)
   if (!b) {
-    b = { base: '', secret: crypto.randomBytes(32), uploads: new Map(), files: new Map(), seq: 0 }
+    b = { base: '', secret: crypto.randomBytes(32), uploads: new Map(), files: new Map(), seq: 0, puts: 0, refusePuts: new Set() }
     buckets.set(store, b)
   }
   return b
@@ -74,8 +77,17 @@ export function seededCosFile(store: DevStore, key: string, contentType: string,
   return `${b.base}${FILES}${key}`
 }
 
+/** Refuses the n-th storage PUT from now on (1 = the next one), once each; the service's failure rules never see storage paths. */
+export function refuseCosPut(store: DevStore, ...nth: number[]): void {
+  const b = bucketOf(store)
+  b.puts = 0
+  b.refusePuts = new Set(nth)
+}
+
 export function clearCos(store: DevStore): void {
   const b = bucketOf(store)
+  b.puts = 0
+  b.refusePuts.clear()
   b.uploads.clear()
   b.files.clear()
 }
@@ -174,6 +186,8 @@ export async function handleCosRequest(
       return true
     }
     if (method !== 'PUT') return plain(405, 'method not allowed')
+    b.puts += 1
+    if (b.refusePuts.delete(b.puts)) return plain(500, 'storage refused')
     const ticket = path.slice(SINK.length)
     const upload = b.uploads.get(ticket)
     // One PUT per issued address.

@@ -19,6 +19,7 @@ import {
   type DevCase,
   type OfficerRow,
 } from './courtSeed.ts'
+import { seedActivity, type CaseActivity } from './courtActivitySeed.ts'
 
 export { BOSS_FAVORITES, OFFICER } from './courtSeed.ts'
 
@@ -67,6 +68,7 @@ interface CourtWorld {
   officers: Map<number, OfficerProfile>
   pending: OfficerRow[]
   voted: OfficerRow[]
+  activity: Map<number, CaseActivity>
 }
 
 // seed() builds every user record afresh, so a new boss record means the world was reset.
@@ -93,10 +95,14 @@ function worldOf(store: DevStore): CourtWorld {
     ]),
     pending: seedPendingRows(),
     voted: seedVotedRows(),
+    activity: seedActivity(),
   }
   worlds.set(store, { world, state })
   return state
 }
+
+/** The court's world, for the case activity module. */
+export const courtWorld = (store: DevStore): CourtWorld => worldOf(store)
 
 // ---- test controls ---------------------------------------------------------------------------
 
@@ -125,7 +131,7 @@ export const favoritesOf = (store: DevStore, userId: number): number[] => [...(w
 
 // ---- views -----------------------------------------------------------------------------------
 
-function caseView(store: DevStore, c: DevCase, viewer: number): Record<string, unknown> {
+export function caseViewOf(store: DevStore, c: DevCase, viewer: number): Record<string, unknown> {
   const w = worldOf(store)
   const likers = w.likes.get(c.caseId) ?? new Set<number>()
   const favs = [...w.favorites.values()].filter((list) => list.includes(c.caseId)).length
@@ -150,12 +156,23 @@ function paged<T>(rows: T[], query: Record<string, string>): { rows: T[]; total:
 const byKeyword = (keyword: string) => (c: DevCase) => !keyword || c.title.includes(keyword) || String(c.caseId) === keyword
 
 function caseList(ctx: RouteContext, pick: (c: DevCase) => boolean): Envelope {
-  const rows = worldOf(ctx.store).cases.filter(pick).map((c) => caseView(ctx.store, c, me(ctx).userId))
+  const rows = worldOf(ctx.store).cases.filter(pick).map((c) => caseViewOf(ctx.store, c, me(ctx).userId))
   return ok(undefined, paged(rows, ctx.query))
 }
 
 function caseOf(ctx: RouteContext): DevCase | undefined {
   return worldOf(ctx.store).cases.find((c) => c.caseId === idOrZero(ctx.params.id))
+}
+
+function toggleCommentLike(w: CourtWorld, userId: number, commentId: number): Envelope {
+  for (const a of w.activity.values()) {
+    const m = a.comments.find((x) => x.commentId === commentId)
+    if (!m) continue
+    if (m.likers.has(userId)) m.likers.delete(userId)
+    else m.likers.add(userId)
+    return ok({ liked: m.likers.has(userId), likeCount: m.likers.size })
+  }
+  return refuse('评论不存在')
 }
 
 const officerOf = (w: CourtWorld, userId: number): OfficerProfile => w.officers.get(userId) ?? { ...OFFICER_PROFILES.votes4 }
@@ -188,17 +205,7 @@ export const courtRoutes: Route[] = [
     auth: true,
     handle: (ctx) => {
       const c = caseOf(ctx)
-      return c ? ok(caseView(ctx.store, c, me(ctx).userId)) : refuse('案件不存在')
-    },
-  },
-  {
-    method: 'GET',
-    pattern: /^\/app\/review\/case\/(?<id>\d+)\/timeline$/,
-    auth: true,
-    handle: (ctx) => {
-      const c = caseOf(ctx)
-      if (!c) return refuse('案件不存在')
-      return ok({ case: caseView(ctx.store, c, me(ctx).userId), evidenceList: [], commentList: [], voteList: [], appealList: [], resultList: [] })
+      return c ? ok(caseViewOf(ctx.store, c, me(ctx).userId)) : refuse('案件不存在')
     },
   },
   {
@@ -210,7 +217,7 @@ export const courtRoutes: Route[] = [
       const rows = (w.favorites.get(me(ctx).userId) ?? [])
         .map((id) => w.cases.find((c) => c.caseId === id))
         .filter((c): c is DevCase => !!c)
-        .map((c) => caseView(ctx.store, c, me(ctx).userId))
+        .map((c) => caseViewOf(ctx.store, c, me(ctx).userId))
       return ok(undefined, paged(rows, ctx.query))
     },
   },
@@ -220,6 +227,7 @@ export const courtRoutes: Route[] = [
     auth: true,
     handle: (ctx) => {
       const w = worldOf(ctx.store)
+      if (text(ctx.body.targetType) === '2') return toggleCommentLike(w, me(ctx).userId, idOrZero(ctx.body.targetId))
       if (text(ctx.body.targetType) !== '1') return refuse('暂不支持该点赞对象')
       const c = w.cases.find((x) => x.caseId === idOrZero(ctx.body.targetId))
       if (!c) return refuse('案件不存在')
@@ -243,7 +251,7 @@ export const courtRoutes: Route[] = [
       const list = w.favorites.get(id) ?? []
       const next = list.includes(c.caseId) ? list.filter((x) => x !== c.caseId) : [c.caseId, ...list]
       w.favorites.set(id, next)
-      const view = caseView(ctx.store, c, id)
+      const view = caseViewOf(ctx.store, c, id)
       return ok({ favorited: view.favorited, favoriteCount: view.favoriteCount })
     },
   },

@@ -56,6 +56,9 @@ export interface DevCase {
   plaintiffCount?: number
   defendantCount?: number
   abstainCount?: number
+  apologyStatus?: string
+  apologyContent?: string
+  apologyTime?: string
 }
 
 type Row = [caseId: number, status: string, stage: number, demand: string, title: string, result: string, createTime: string, extra?: Partial<DevCase>]
