@@ -12,7 +12,13 @@ import { idOrZero, me, ok, refuse, text, timeText, trimmed } from './envelope.ts
 import type { Envelope, Route, RouteContext } from './routes.ts'
 import type { DevStore } from './store.ts'
 
-const MEDIA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'courtMedia')
+// Beside this file when run from source; the compiled copy under build/ reads the committed one.
+function mediaDir(): string {
+  const here = path.dirname(fileURLToPath(import.meta.url))
+  const compiled = path.resolve(here, '..', '..', 'devserver', 'courtMedia')
+  return fs.existsSync(path.join(here, 'courtMedia')) || !fs.existsSync(compiled) ? path.join(here, 'courtMedia') : compiled
+}
+const MEDIA_DIR = mediaDir()
 const MEDIA_TYPES: Record<string, string> = { jpg: 'image/jpeg', mp4: 'video/mp4', m4a: 'audio/mp4', pdf: 'application/pdf' }
 const mediaCache = new Map<string, Buffer>()
 

@@ -107,6 +107,14 @@ describe('case detail loads', () => {
     expect(d.loading.value).toBe(false)
   })
 
+  it('an id that is no positive whole number sends nothing and runs no timer', async () => {
+    const { d } = host(0)
+    await flushPromises()
+    vi.advanceTimersByTime(REFRESH_MS * 2)
+    expect(api.getReviewTimeline).not.toHaveBeenCalled()
+    expect([d.record.value.case, d.loading.value]).toEqual([undefined, false])
+  })
+
   it('one like at a time across the case and its comments; a failed toggle changes nothing', async () => {
     const { d } = host()
     await flushPromises()
