@@ -48,6 +48,8 @@ try {
   await fillPasswordLogin(page, DEV_PASSWORD)
   await page.click(sel('pwd-login'))
   await page.waitForFunction(() => !location.hash.startsWith('#/login'), null, { timeout: T })
+  page.on('pageerror', (e) => console.error('[page]', e.message))
+  page.on('console', (m) => m.type() === 'error' && console.error('[console]', m.text()))
   await page.evaluate(installCounters)
   const cdp = await page.context().newCDPSession(page)
   const go = async (hash, ready) => {
