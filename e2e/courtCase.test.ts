@@ -7,6 +7,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { refuseCosPut } from '../devserver/cos.ts'
 import { caseActivity, moveCase } from '../devserver/courtActivity.ts'
 import { timeText } from '../devserver/envelope.ts'
 import type { DevServer } from '../devserver/server.ts'
@@ -137,6 +138,19 @@ describe('court case', () => {
       return imgs.length === 4 && imgs.every((i) => i.complete && i.naturalWidth > 0 && i.src.includes('sign='))
     }, null, { timeout: LONG })
     await shot('court-evidence-page.png')
+  })
+
+  it('a refused storage PUT ends the batch with the rest still pending', async () => {
+    const file = (name: string) => ({ name, mimeType: 'image/jpeg', buffer: fs.readFileSync(path.join(MEDIA, name)) })
+    await page.setInputFiles(sel('pending-input'), [file('receipt.jpg'), file('shot.jpg')])
+    await page.waitForFunction(() => document.querySelectorAll('[data-test="pending-picture"]').length === 2)
+    const before = caseActivity(api.store, 5001).evidence.length
+    refuseCosPut(api.store, 2)
+    await page.click(sel('evidence-submit'))
+    await page.waitForFunction(() => document.querySelector('[data-test="evidence-submit"]')?.textContent?.trim() === '提交证据' && document.querySelectorAll('[data-test="pending-picture"]').length === 1, null, { timeout: LONG })
+    expect(caseActivity(api.store, 5001).evidence.length).toBe(before + 1)
+    await page.click(sel('pending-remove'))
+    await page.waitForSelector(sel('pending-picture'), { state: 'detached' })
   })
 
   it('decided against the plaintiff, who appeals into the second instance', async () => {
