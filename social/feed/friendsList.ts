@@ -77,13 +77,18 @@ export function useFriendsList(activeTab: MaybeRefOrGetter<string>) {
     }
   }
 
-  function refreshList(postType: string): Promise<void> {
+  /** Empties a tab's list back to page 1; a page still loading for it is dropped. */
+  function clearList(postType: string): void {
     const tab = tabOf(postType)
     tab.gate.close()
     tab.list.value = []
     tab.finished.value = false
     tab.pageNum.value = 1
     tab.loading.value = false
+  }
+
+  function refreshList(postType: string): Promise<void> {
+    clearList(postType)
     return fetchList(postType)
   }
 
@@ -127,6 +132,7 @@ export function useFriendsList(activeTab: MaybeRefOrGetter<string>) {
     handleScroll,
     switchFeedSort,
     refreshList,
+    clearList,
     reloadVisible,
     onSearchContent,
   }

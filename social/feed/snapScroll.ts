@@ -1,0 +1,10 @@
+/** Scrolls a snap pager one full page down (positive) or up, never past either end. */
+export function snapScrollPage(el: HTMLElement | null | undefined, direction: number, behavior: ScrollBehavior = 'smooth'): void {
+  if (!el || !direction) return
+  const h = el.clientHeight
+  if (!h) return
+  const p = el.scrollTop / h
+  const page = direction > 0 ? Math.floor(p + 0.02) + 1 : Math.ceil(p - 0.02) - 1
+  const top = Math.min(Math.max(0, page) * h, Math.max(0, el.scrollHeight - h))
+  el.scrollTo({ top, behavior })
+}
