@@ -24,7 +24,7 @@ afterEach(() => mounted.splice(0).forEach((w) => w.unmount()))
 
 const rows = (type: string, ...ids: number[]) => ({ rows: ids.map((postId) => ({ postId, postType: type }) as CirclePost), total: 99 })
 
-async function setUp(query: Record<string, unknown> = {}) {
+function mountPage(query: Record<string, unknown> = {}) {
   m.route = reactive({ path: '/friends', query })
   let page!: ReturnType<typeof useFriendsPage>
   const Host = defineComponent({
@@ -35,6 +35,11 @@ async function setUp(query: Record<string, unknown> = {}) {
   })
   const wrapper = mount(Host, { attachTo: document.body })
   mounted.push(wrapper)
+  return { page, wrapper }
+}
+
+async function setUp(query: Record<string, unknown> = {}) {
+  const { page, wrapper } = mountPage(query)
   await vi.waitFor(() => expect(page.myUserId.value).toBe(5))
   await vi.waitFor(() => expect(page.list.videoLoading.value).toBe(false))
   const stop = vi.spyOn(page.player, 'stopAllVideos')
@@ -146,9 +151,7 @@ describe('page watches', () => {
 
   it('a failing user lookup leaves the id 0 and the companion flag off', async () => {
     m.getUserInfo.mockRejectedValue(new Error('x'))
-    m.route = reactive({ path: '/friends', query: {} })
-    let page!: ReturnType<typeof useFriendsPage>
-    mounted.push(mount(defineComponent({ setup: () => ((page = useFriendsPage()), () => h('div')) })))
+    const { page } = mountPage()
     await nextTick()
     await Promise.resolve()
     expect([page.myUserId.value, page.isCompanion.value]).toEqual([0, false])
