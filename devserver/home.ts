@@ -347,6 +347,12 @@ const BANNERS: DevBanner[] = [
   { bannerId: 3, title: 'Zelvo 社区公约', imageUrl: bannerArt('Zelvo 社区公约', '友善交流，一起守护好氛围', '#16b9a0', '#3b82f6', '#c7f9ff'), linkType: 'external', linkTarget: 'https://www.example.com/zelvo/community' },
 ]
 
+/** The social feed's banners, above its image/text posts. */
+const FRIENDS_TOP_BANNERS: DevBanner[] = [
+  { bannerId: 21, title: '晒出你的高光时刻', imageUrl: bannerArt('晒出你的高光时刻', '发布图文动态 · 赢取限定头像框', '#8f6bff', '#ff6fa8', '#fff2a8'), linkType: 'page', linkTarget: 'friends' },
+  { bannerId: 22, title: '话题挑战周', imageUrl: bannerArt('#话题挑战周', '参与热门话题，登上动态热榜', '#16b9a0', '#4f9bff', '#c7f9ff'), linkType: 'page', linkTarget: 'ranking' },
+]
+
 /** The dispatch room's banners, above its chat. */
 export const DISPATCH_ROOM_BANNERS = [
   { bannerId: 11, title: '接待大厅上新', imageUrl: bannerArt('接待大厅 · 客服一对一', '说出需求，售前客服帮你挑陪玩师', '#4f7cff', '#7c5cff', '#c7f9ff'), linkType: 'page', linkTarget: 'dispatch' },
@@ -464,7 +470,7 @@ export const homeRoutes: Route[] = [
     method: 'GET',
     pattern: /^\/app\/banner\/list$/,
     auth: true,
-    handle: (ctx) => ok(ctx.query.position === 'home_top' || !ctx.query.position ? homeBanners(ctx.store) : ctx.query.position === 'dispatch_room' ? DISPATCH_ROOM_BANNERS : []),
+    handle: (ctx) => ok(ctx.query.position === 'home_top' || !ctx.query.position ? homeBanners(ctx.store) : ctx.query.position === 'dispatch_room' ? DISPATCH_ROOM_BANNERS : ctx.query.position === 'friends_top' ? FRIENDS_TOP_BANNERS : []),
   },
   {
     method: 'GET',
