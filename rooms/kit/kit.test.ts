@@ -438,4 +438,17 @@ describe('the chat pane', () => {
     expect(w.find('[data-test="room-order-card-state"]').text()).toBe('已支付')
     w.unmount()
   })
+  it.each([
+    ['the room names its notice sender', '系统', ['', '#333']],
+    ['no notice sender named', '', ['#4a4a4a', '#333']],
+  ])('a notice sender\'s disc has no colour only where %s', async (_case, plainNick, backgrounds) => {
+    const chat = useRoomChat({ scrollMode: 'stick', withTime: true })
+    const w = mount(RoomChatPane, { props: { chat, plainNick }, attachTo: document.body })
+    chat.pushChat('系统', '你已进入「客服房」', '#4a4a4a')
+    chat.pushChat('某人', '在吗', '#333')
+    await nextTick()
+    await flushPromises()
+    expect(w.findAll('[data-test="room-avatar"]').map((a) => (a.element as HTMLElement).style.background)).toEqual(backgrounds)
+    w.unmount()
+  })
 })
