@@ -87,6 +87,7 @@ export const socialPages = {
 const testPageLoaders = {
   ReportDialogTest: () => import('./testing/ReportDialogTestPage.vue'),
   FeedActionsTest: () => import('./testing/FeedActionsTestPage.vue'),
+  VideoEngineTest: () => import('./testing/VideoEngineTestPage.vue'),
 }
 
 /** Pages of test and demo builds only; empty otherwise, so other builds ship none of them. */

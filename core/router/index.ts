@@ -83,6 +83,9 @@ if (import.meta.env.VITE_TEST_PAGES === '1' && socialTestPages.ReportDialogTest)
 if (import.meta.env.VITE_TEST_PAGES === '1' && socialTestPages.FeedActionsTest) {
   appRoutes.push({ path: '/test/feed-actions', name: 'FeedActionsTest', meta: { title: '动态操作测试' }, component: socialTestPages.FeedActionsTest })
 }
+if (import.meta.env.VITE_TEST_PAGES === '1' && socialTestPages.VideoEngineTest) {
+  appRoutes.push({ path: '/test/video-engine', name: 'VideoEngineTest', meta: { title: '视频播放测试' }, component: socialTestPages.VideoEngineTest })
+}
 
 /** Loads a route's page ahead of the navigation to it (a login warms the home page meanwhile). */
 export function preloadRoute(path: string): void {
