@@ -7,6 +7,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { connect, fillPasswordLogin, repo, sel, startHost, stopHost, removeDir } from './lib.mjs'
+import { goHash, navigationRetries } from './roomCycles.mjs'
 
 const VISITS = Number(process.argv[2]) || 200
 const EVERY = Math.min(100, VISITS)
@@ -52,9 +53,12 @@ try {
   page.on('console', (m) => m.type() === 'error' && console.error('[console]', m.text()))
   await page.evaluate(installCounters)
   const cdp = await page.context().newCDPSession(page)
+  let visit = 0
   const go = async (hash, ready) => {
-    await page.evaluate((h) => (location.hash = h), hash)
-    await page.waitForSelector(sel(ready), { timeout: T })
+    await goHash(page, hash)
+    await page.waitForSelector(sel(ready), { timeout: T }).catch(async (e) => {
+      throw new Error(`visit ${visit}: ${ready} not shown at ${await page.evaluate(() => location.hash)}: ${e.message}`)
+    })
   }
   await go('#/review', 'review-hall')
   const report = async (visits) => {
@@ -65,10 +69,12 @@ try {
   }
   await report(0)
   for (let i = 1; i <= VISITS; i++) {
+    visit = i
     await go('#/review-case/5001', 'evidence-wall')
     await go('#/review', 'review-hall')
     if (i % EVERY === 0) await report(i)
   }
+  console.log(`hash navigations sent again after Chromium's flood guard: ${navigationRetries.count}`)
 } finally {
   await stopHost(proc)
   await api.close()
