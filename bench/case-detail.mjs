@@ -50,7 +50,6 @@ try {
   await page.click(sel('pwd-login'))
   await page.waitForFunction(() => !location.hash.startsWith('#/login'), null, { timeout: T })
   page.on('pageerror', (e) => console.error('[page]', e.message))
-  page.on('console', (m) => m.type() === 'error' && console.error('[console]', m.text()))
   await page.evaluate(installCounters)
   const cdp = await page.context().newCDPSession(page)
   let visit = 0
@@ -62,10 +61,12 @@ try {
   }
   await go('#/review', 'review-hall')
   const report = async (visits) => {
+    // the console entries DevTools keeps are the bench's, not the page's
+    await cdp.send('Runtime.discardConsoleEntries').catch(() => {})
     await cdp.send('HeapProfiler.collectGarbage')
     const { usedSize } = await cdp.send('Runtime.getHeapUsage')
-    const live = await page.evaluate(() => ({ listeners: window.__benchLive.listeners.size, intervals: window.__benchLive.intervals.size }))
-    console.log(`visits ${String(visits).padStart(3)}: window listeners ${live.listeners}, live intervals ${live.intervals}, JS heap ${(usedSize / 1048576).toFixed(2)} MiB`)
+    const live = await page.evaluate(() => ({ listeners: window.__benchLive.listeners.size, intervals: window.__benchLive.intervals.size, nodes: document.querySelectorAll('*').length }))
+    console.log(`visits ${String(visits).padStart(3)}: window listeners ${live.listeners}, live intervals ${live.intervals}, DOM nodes ${live.nodes}, JS heap ${(usedSize / 1048576).toFixed(2)} MiB`)
   }
   await report(0)
   for (let i = 1; i <= VISITS; i++) {
