@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 import type { Route, RouteContext } from './routes.ts'
 import { companionPresence, ensureHomeCompanions, memberLevelsOf } from './home.ts'
 import { setCirclePostLookup } from './circle.ts'
-import { MANY_POSTS_ID, listedPosts, postPage, postView, seedPosts, type DevPost } from './circlePosts.ts'
+import { FEED_AUTHORS, MANY_POSTS_ID, listedPosts, postPage, postView, seedPosts, type DevPost } from './circlePosts.ts'
 import { giftBookOf, seedGifts } from './gifts.ts'
 import { privatePicture } from './pictures.ts'
 import { seedUsers } from './seed.ts'
@@ -42,6 +42,30 @@ export function serveUserHomeMedia(store: DevStore, media: MediaHost): void {
   const dir = mediaDir()
   for (const name of USER_HOME_CLIPS) media.put(name, { path: path.join(dir, name) })
   clipHosts.set(store, USER_HOME_CLIPS.map((n) => media.url(n)))
+}
+
+/** Test control: `n` more feed posts of a type by the feed's authors, older than every seeded one. */
+export function addFeedPosts(store: DevStore, postType: '1' | '2', n: number): void {
+  const { posts } = socialOf(store)
+  let id = Math.max(...posts.map((p) => p.postId)) + 1
+  const oldest = Math.min(...posts.map((p) => p.createdAt))
+  for (let i = 0; i < n; i++) {
+    posts.push({
+      postId: id++,
+      userId: FEED_AUTHORS[i % FEED_AUTHORS.length],
+      postType,
+      content: postType === '2' ? '更多精彩视频' : '更多精彩动态',
+      pictures: postType === '1' ? 1 + (i % 4) : 0,
+      clip: i % 2,
+      createdAt: oldest - (i + 1) * 60_000,
+      likeCount: i % 7,
+      commentCount: 0,
+      declarationType: '',
+      anonymous: false,
+      topicId: 0,
+      cover: false,
+    })
+  }
 }
 
 /** The size of a committed clip, in bytes. */
