@@ -90,6 +90,11 @@ describe('video engine', () => {
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
     await savePng(cdp, 'video-engine.png')
 
+    // a video paused by pauseVideo (a progress drag) is started again by the sweep
+    await page.evaluate((id) => (window as any).__videoEngine.player.pauseVideo(id), first)
+    expect(await page.$eval(videoOf(first), (v) => (v as HTMLVideoElement).paused)).toBe(true)
+    await waitPlaying(first)
+
     // near the end: +5 s stops 0.05 s before it, then the end flips one page with 连播 on
     const at = await page.evaluate((id) => {
       const { player } = (window as any).__videoEngine

@@ -112,6 +112,21 @@ describe('sources follow the observers', () => {
     expect(player.getActivePostId()).toBeNull()
   })
 
+  it('keeps the fullscreen card loaded and playing when it leaves the zones or another starts', async () => {
+    const { player, list } = setUp()
+    const a = await mountCard(player, 1)
+    const b = await mountCard(player, 2, video(400))
+    await show(a, 'a')
+    const panel = document.createElement('div')
+    panel.append(a.el)
+    Object.defineProperty(document, 'fullscreenElement', { value: panel, configurable: true })
+    loadObs().report(a.el, 0)
+    activeObs().report(a.el, 0)
+    await show(b, 'b')
+    Object.defineProperty(document, 'fullscreenElement', { value: null, configurable: true })
+    expect([a.state.paused, a.el.getAttribute('src'), list.value[0].__src]).toEqual([false, 'a', 'http://127.0.0.1/v1.mp4#t=1'])
+  })
+
   it('lets one video play at a time', async () => {
     const { player } = setUp()
     const a = await mountCard(player, 1)
