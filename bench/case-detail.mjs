@@ -55,7 +55,8 @@ try {
   let visit = 0
   const go = async (hash, ready) => {
     await goHash(page, hash)
-    await page.waitForSelector(sel(ready), { timeout: T }).catch(async (e) => {
+    // a locator, not waitForSelector: the handle that returns pins the page's tree until disposed
+    await page.locator(sel(ready)).first().waitFor({ timeout: T }).catch(async (e) => {
       throw new Error(`visit ${visit}: ${ready} not shown at ${await page.evaluate(() => location.hash)}: ${e.message}`)
     })
   }
