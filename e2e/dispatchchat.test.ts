@@ -9,7 +9,7 @@ import { bookOf, setOrderKefu } from '../devserver/orderBook.ts'
 import type { DevServer } from '../devserver/server.ts'
 import { HALL_CHANNEL } from '../devserver/voiceChannels.ts'
 import { markVerified } from '../devserver/voiceRooms.ts'
-import { savePng } from './harness.ts'
+import { hoverUntil, savePng } from './harness.ts'
 import { clientsOnStandIn } from './standIn.ts'
 
 const sel = (id: string) => `[data-test="${id}"]`
@@ -169,8 +169,7 @@ describe('the dispatch room chat over two real clients', () => {
     await boss.locator(sel('gift-panel')).waitFor({ state: 'detached', timeout: T })
     await agent.waitForFunction(() => (window as unknown as { __overlayCaptions: string[] }).__overlayCaptions.some((c) => c.includes('玫瑰')), null, { timeout: T })
     // the mark's tooltip tells the two card kinds; a click on it switches no tab
-    await agent.hover(sel('dr-gift-info'))
-    await agent.getByText('高级卡片：单次打赏200钻石及以上').waitFor({ timeout: T })
+    await hoverUntil(agent, sel('dr-gift-info'), agent.getByText('高级卡片：单次打赏200钻石及以上'))
     await agent.click(sel('dr-gift-info'))
     expect(await agent.getAttribute(sel('dr-tab-chat'), 'aria-selected')).toBe('true')
     await agent.click(sel('dr-tab-gifts'))

@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
+import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core'
 import { ChromiumShell } from '../host/shell/chromium/shell.ts'
 
 export const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -114,6 +114,23 @@ async function waitFor<T>(fn: () => Promise<T | undefined> | T | undefined, time
     await new Promise((r) => setTimeout(r, 50))
   }
   throw new Error(`timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`)
+}
+
+/**
+ * Hovers `target` until `shown` (what the hover opens) is visible. A pointer entry can be lost
+ * on a busy page (something passing over the target as the pointer lands), so the pointer
+ * leaves and comes back until the effect shows.
+ */
+export async function hoverUntil(page: Page, target: string, shown: Locator, timeoutMs = 30_000): Promise<void> {
+  await waitFor(
+    async () => {
+      await page.mouse.move(1, 1)
+      await page.hover(target, { timeout: 5_000 })
+      return (await shown.first().waitFor({ timeout: 3_000 }).then(() => true, () => false)) || undefined
+    },
+    timeoutMs,
+    `what hovering ${target} opens`,
+  )
 }
 
 export async function startClient(o: StartOptions): Promise<Client> {

@@ -10,7 +10,7 @@ import { addCaller } from '../devserver/calls.ts'
 import { pushTrialInvite } from '../devserver/dispatch.ts'
 import { createdTrialRooms } from '../devserver/selfOrder.ts'
 import { channelOnline, markVerified } from '../devserver/voiceRooms.ts'
-import { appWindow, savePng, waitFor, type Client } from './harness.ts'
+import { appWindow, hoverUntil, savePng, waitFor, type Client } from './harness.ts'
 import { orderTrialByForm, takeCallFromCentre } from './serviceRoomSteps.ts'
 import { clientsOnStandIn } from './standIn.ts'
 
@@ -135,8 +135,7 @@ describe('the service room screen over real clients', () => {
     const float = await until('the float window', () => floatPage(boss))
     await float.waitForSelector(sel('vf-name'), { timeout: T })
     await float.click(sel('vf-mic'))
-    await float.hover(sel('vf-speaker'))
-    await float.waitForSelector(sel('vf-slider'), { timeout: T })
+    await hoverUntil(float, sel('vf-speaker'), float.locator(sel('vf-slider')), T)
     await float.locator(sel('vf-slider')).evaluate((el: HTMLInputElement) => {
       el.value = '40'
       el.dispatchEvent(new Event('input', { bubbles: true }))

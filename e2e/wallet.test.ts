@@ -10,7 +10,7 @@ import { earningBalance, withdrawalsOf } from '../devserver/earnings.ts'
 import { couponsOf } from '../devserver/wallet.ts'
 import type { DevServer } from '../devserver/server.ts'
 import { EFFECT_MS, quietShot, textBecomes, toastShown } from './accountKit.ts'
-import { appWindow, textOf, waitFor } from './harness.ts'
+import { appWindow, hoverUntil, textOf, waitFor } from './harness.ts'
 import { clientsOnStandIn, signInWithPassword } from './standIn.ts'
 
 const COMPANION_ID = 10002
@@ -44,8 +44,7 @@ describe('the profile wallet', () => {
     expect(await textOf(page, 'home-earn-pending')).toBe('360')
     expect(await textOf(page, 'home-diamond-balance')).toBe('200')
     await page.$eval(sel('home-earn'), (el) => el.scrollIntoView({ block: 'end' }))
-    await page.hover(sel('home-earn-tip'))
-    await page.locator('.ph-tip', { hasText: '72小时锁定期结束后自动转入可提现Zelvo钻池' }).waitFor({ timeout: EFFECT_MS })
+    await hoverUntil(page, sel('home-earn-tip'), page.locator('.ph-tip', { hasText: '72小时锁定期结束后自动转入可提现Zelvo钻池' }), EFFECT_MS)
     await quietShot(page, cdp, 'wallet-home.png')
     await page.mouse.move(0, 0)
     await page.locator('.ph-tip').waitFor({ state: 'hidden', timeout: EFFECT_MS })
