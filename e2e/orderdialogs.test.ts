@@ -160,9 +160,17 @@ describe('the boss', () => {
     await page.fill(sel('qty-input'), '1.5')
     // the opening step's preview may still show until the typed quantity's answer lands
     await page.waitForFunction((s) => (document.querySelector(s)?.textContent ?? '').replace(/\s+/g, ' ').trim() === '本次续费：45.00 钻石', sel('renew-fee'), { timeout: 10_000 })
-    await page.waitForSelector(sel('renew-new-total'), { timeout: 10_000 })
-    expect(await textOf(page, 'renew-new-hours')).toBe('续单后时长3.5 小时')
-    expect(await textOf(page, 'renew-new-total')).toBe('续单后金额105.00 钻石')
+    // the fee follows the typed quantity at once; the new length and total follow its preview's answer
+    for (const [id, want] of [
+      ['renew-new-hours', '续单后时长3.5 小时'],
+      ['renew-new-total', '续单后金额105.00 钻石'],
+    ]) {
+      await page
+        .waitForFunction(([s, w]) => (document.querySelector(s)?.textContent ?? '').replace(/\s+/g, ' ').trim() === w, [sel(id), want] as const, { timeout: 30_000 })
+        .catch(async (e: unknown) => {
+          throw new Error(`${id} reads "${await textOf(page, id)}", not "${want}": ${String(e)}`)
+        })
+    }
     const asked = api.control.calls({ path: '/app/order/1004/settle-preview' }).map((c) => c.query.hours)
     expect(asked.at(-1)).toBe('1.5')
     await screenshot(page, cdp, 'orderdialogs-renew.png')
