@@ -12,6 +12,7 @@ vi.mock('../messaging', () => ({
   getTotalUnread: async () => 0,
   getSiteUnreadCount: async () => ({ code: 200, data: 0 }),
   ChatDialog: { name: 'ChatDialog', render: () => null },
+  messagingViews: { ChatDialog: async () => ({ default: { name: 'ChatDialog', render: () => null } }) },
   bindImNotifyVolume: vi.fn(),
 }))
 vi.mock('../voice', () => ({
@@ -19,6 +20,7 @@ vi.mock('../voice', () => ({
   leaveAllVoiceRooms: m.leaveAll,
   leaveActiveRooms: vi.fn(),
   GlobalGiftOverlay: { name: 'GlobalGiftOverlay', render: () => null },
+  voiceViews: { GlobalGiftOverlay: async () => ({ default: { name: 'GlobalGiftOverlay', render: () => null } }) },
   syncGiftAnimations: vi.fn(async () => {}),
   syncGiftSounds: vi.fn(async () => {}),
 }))

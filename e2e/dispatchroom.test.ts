@@ -145,8 +145,10 @@ describe('the dispatch room over two real clients', () => {
     await nav(boss, '接待大厅')
     await inRoom(boss, HALL_CHANNEL.channelName)
     api.control.expireTokens({ userId: BOSS.id })
-    await boss.locator(sel('dr-refresh')).click()
-    await boss.waitForFunction(() => location.hash.startsWith('#/login'), null, { timeout: T })
+    // the refresh meets the expired token; a background request may meet it first and take the button away
+    const atLogin = boss.waitForFunction(() => location.hash.startsWith('#/login'), null, { timeout: T })
+    await Promise.race([boss.locator(sel('dr-refresh')).click({ timeout: T }), atLogin])
+    await atLogin
     await signInWithPassword(boss, COMPANION.phone)
     await nav(boss, '接待大厅')
     await inRoom(boss, HALL_CHANNEL.channelName)

@@ -100,6 +100,8 @@ describe('order notices', () => {
     await signIn(NEWBIE_PHONE, true)
     // the layer has asked for the events (none) before the first notice
     await expect.poll(() => api.control.calls({ path: '/app/order/events' }).filter((c) => c.userId === NEWBIE).length, { timeout: 10_000 }).toBeGreaterThan(0)
+    // and its IM session is up, so the live notice has somewhere to go
+    await expect.poll(() => api.im.online().includes(String(NEWBIE)), { timeout: 30_000 }).toBe(true)
     const boss = await tokenOf('13800000001')
     const created = await apiCall('POST', '/app/order/create', boss, { serviceId: 1111, hours: 2, needTrial: '0', companionId: NEWBIE })
     expect(created.code).toBe(200)

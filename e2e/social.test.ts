@@ -67,7 +67,7 @@ describe('discovery: skill card, search, ranking and report', () => {
   it('the boss orders a companion from the skill card of his home page and pays in diamonds', async () => {
     await page.waitForSelector(`${sel('companion-card')}[data-player="${AZE}"]`, { timeout: 15_000 })
     api.control.clearCalls()
-    await page.click(`${sel('companion-card')}[data-player="${AZE}"] .cc__name`)
+    await page.click(`${sel('companion-card')}[data-player="${AZE}"] .cc__cover`)
     await page.waitForSelector(sel('user-home-dialog'), { timeout: 10_000 })
     await page.waitForSelector(sel('uh-loading'), { state: 'detached', timeout: 15_000 })
 

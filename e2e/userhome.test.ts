@@ -57,7 +57,8 @@ async function shot(page: Page, cdp: CDPSession, name: string): Promise<void> {
 
 /** The home page of `playerId` opened from its card on the home grid, loaded. */
 async function openFromCard(page: Page, playerId: number): Promise<void> {
-  await page.click(`${sel('companion-card')}[data-player="${playerId}"] .cc__name`)
+  // the cover, not the name: hovering shows the sign line, which moves the name up under the pointer
+  await page.click(`${sel('companion-card')}[data-player="${playerId}"] .cc__cover`)
   await page.waitForSelector(sel('user-home-dialog'), { timeout: 10_000 })
   await page.waitForSelector(sel('uh-loading'), { state: 'detached', timeout: 15_000 })
 }
