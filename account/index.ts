@@ -64,3 +64,11 @@ export const ProfileCouponTab = defineAsyncComponent(() => import('./components/
 /** The profile page's withdrawal, agreement and records overlays, loaded with the page. */
 export const ProfileWalletDialogs = defineAsyncComponent(() => import('./components/ProfileWalletDialogs.vue'))
 export { parseLocalTime } from './localTime'
+export {
+  validateNickname,
+  nicknameHasLink,
+  normalizeNickname,
+  nicknameLinkSuffixes,
+  NICKNAME_MAX_LENGTH,
+  type NicknameVerdict,
+} from './nicknameRule'
