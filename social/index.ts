@@ -88,6 +88,7 @@ const testPageLoaders = {
   ReportDialogTest: () => import('./testing/ReportDialogTestPage.vue'),
   FeedActionsTest: () => import('./testing/FeedActionsTestPage.vue'),
   VideoEngineTest: () => import('./testing/VideoEngineTestPage.vue'),
+  VideoGuardTest: () => import('./testing/VideoGuardTestPage.vue'),
 }
 
 /** Pages of test and demo builds only; empty otherwise, so other builds ship none of them. */
@@ -101,3 +102,13 @@ export const socialFeedViews = {
   CommentPanel: () => import('./feed/CommentPanel.vue'),
   FriendsDialogs: () => import('./feed/FriendsDialogs.vue'),
 }
+export {
+  prepareVideoForUpload,
+  extractVideoCover,
+  maxVideoSeconds,
+  formatVideoDuration,
+  DEFAULT_MAX_VIDEO_SECONDS,
+  type VideoMeta,
+  type VideoPrepareResult,
+  type VideoPreset,
+} from './feed/video-guard'

@@ -86,6 +86,9 @@ if (import.meta.env.VITE_TEST_PAGES === '1' && socialTestPages.FeedActionsTest) 
 if (import.meta.env.VITE_TEST_PAGES === '1' && socialTestPages.VideoEngineTest) {
   appRoutes.push({ path: '/test/video-engine', name: 'VideoEngineTest', meta: { title: '视频播放测试' }, component: socialTestPages.VideoEngineTest })
 }
+if (import.meta.env.VITE_TEST_PAGES === '1' && socialTestPages.VideoGuardTest) {
+  appRoutes.push({ path: '/test/video-guard', name: 'VideoGuardTest', meta: { title: '视频上传检查测试' }, component: socialTestPages.VideoGuardTest })
+}
 
 /** Loads a route's page ahead of the navigation to it (a login warms the home page meanwhile). */
 export function preloadRoute(path: string): void {

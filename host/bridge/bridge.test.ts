@@ -12,6 +12,8 @@ let win: FakeWindow
 let host: BridgeHost
 let blobs: BlobStore
 const errors: unknown[][] = []
+const posted: string[] = []
+let failNextPost = false
 
 const api = () => g as unknown as BridgeApi
 const flush = () => new Promise((r) => setTimeout(r, 0))
@@ -40,7 +42,15 @@ beforeAll(async () => {
   vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
     const headers = new Headers(init?.headers)
     if (headers.get('X-Bridge-Token') !== blobs.token) return new Response(null, { status: 403 })
-    if (init?.method === 'POST') return new Response(blobs.put(new Uint8Array(init.body as ArrayBuffer)))
+    if (init?.method === 'POST') {
+      if (failNextPost) {
+        failNextPost = false
+        return new Response(null, { status: 413 })
+      }
+      const body = init.body instanceof Blob ? await init.body.arrayBuffer() : (init.body as ArrayBuffer)
+      posted.push(init.body instanceof Blob ? 'blob' : 'bytes')
+      return new Response(blobs.put(new Uint8Array(body)))
+    }
     const data = blobs.take(decodeURIComponent(String(url).split('/').pop()!))
     return data ? new Response(data as Uint8Array<ArrayBuffer>) : new Response(null, { status: 404 })
   })
@@ -90,6 +100,24 @@ describe('bridge script', () => {
     const r = await api().videoApi.transcode(big, 'clip')
     expect(r).toEqual({ ok: true, data: new Uint8Array(40).fill(10), audioDropped: false, name: 'clip.mp4' })
     expect(blobs.size).toBe(0)
+  })
+
+  it('posts a Blob, small or large, as the request body; the host gets its bytes; a refused post rejects', async () => {
+    const seen: Uint8Array[] = []
+    host.register({ videoApi: { transcode: (_c, data) => (seen.push(data as Uint8Array), { ok: true, data: new Uint8Array([1]), audioDropped: false, name: 'x.mp4' }) } })
+    const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 7) % 251)
+    posted.length = 0
+    for (const n of [3, 100]) {
+      const file = new File([bytes(n)], 'clip.mov', { type: 'video/quicktime' })
+      expect(await api().videoApi.transcode(file, 'clip.mov', 'circle')).toMatchObject({ ok: true })
+    }
+    expect(seen).toEqual([bytes(3), bytes(100)])
+    // Even below the inline limit a Blob never travels as base64 in the message.
+    expect(posted).toEqual(['blob', 'blob'])
+    expect(blobs.size).toBe(0)
+    failNextPost = true
+    await expect(api().videoApi.transcode(new Blob([bytes(5)]), 'clip.mov')).rejects.toThrow('bridge upload failed')
+    expect(seen).toHaveLength(2)
   })
 
   it('rejects only the file download, answers the contract default for other failures', async () => {

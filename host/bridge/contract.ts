@@ -70,7 +70,8 @@ export interface FileApi {
 }
 
 export interface VideoApi {
-  transcode(data: Uint8Array, name: string, profile?: string): Promise<TranscodeResult>
+  /** A Blob (a chosen File) travels as a streamed request body; the host receives its bytes. */
+  transcode(data: Uint8Array | Blob, name: string, profile?: string): Promise<TranscodeResult>
   onProgress(cb: (percent: number) => void): Unsubscribe
   cachePrepare(url: string): Promise<VideoCachePrepareResult>
   cacheStats(): Promise<VideoCacheStats>

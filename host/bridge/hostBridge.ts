@@ -18,10 +18,14 @@ export interface CallContext {
 
 type Handler = (ctx: CallContext, ...args: any[]) => unknown
 
+// A Blob the page sends arrives at the host as its bytes.
+type AtHost<T> = T extends Blob ? Uint8Array : T
+type HostArgs<A extends unknown[]> = { [I in keyof A]: AtHost<A[I]> }
+
 export type BridgeHandlers = {
   [O in BridgeObjectName]?: {
     [K in keyof BridgeApi[O]]?: BridgeApi[O][K] extends (...args: infer A) => infer R
-      ? (ctx: CallContext, ...args: A) => R | Awaited<R> | Promise<Awaited<R>>
+      ? (ctx: CallContext, ...args: HostArgs<A>) => R | Awaited<R> | Promise<Awaited<R>>
       : never
   }
 }

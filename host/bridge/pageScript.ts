@@ -56,14 +56,19 @@ export function bridgeMain(cfg: BridgeScriptConfig): void {
   const blobUrl = (id?: string) => `${cfg.origin}/__bridge/blob${id ? '/' + encodeURIComponent(id) : ''}`
   const authHeaders = { 'X-Bridge-Token': cfg.token }
 
+  const postBlob = async (body: unknown): Promise<unknown> => {
+    const res = await fetch(blobUrl(), { method: 'POST', headers: authHeaders, body: body as any })
+    if (!res.ok) throw new Error('bridge upload failed')
+    return { __qzblob: await res.text() }
+  }
   const encode = async (v: unknown): Promise<unknown> => {
     if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) {
       const u8 = v instanceof ArrayBuffer ? new Uint8Array(v) : new Uint8Array(v.buffer, v.byteOffset, v.byteLength)
       if (u8.byteLength <= cfg.largeBytes) return { __qzb64: toB64(u8) }
-      const res = await fetch(blobUrl(), { method: 'POST', headers: authHeaders, body: u8 as any })
-      if (!res.ok) throw new Error('bridge upload failed')
-      return { __qzblob: await res.text() }
+      return postBlob(u8)
     }
+    // A file-backed Blob is streamed from disk as the body: never read whole into the page.
+    if (typeof Blob !== 'undefined' && v instanceof Blob) return postBlob(v)
     if (Array.isArray(v)) return Promise.all(v.map(encode))
     if (v && typeof v === 'object') {
       const out: Record<string, unknown> = {}

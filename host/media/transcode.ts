@@ -5,6 +5,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { TranscodeResult } from '../bridge/contract.ts'
+import { VIDEO_PRESETS, videoPresetOf, type VideoPreset } from '../bridge/videoPresets.ts'
 
 export interface TranscodeProfile {
   maxW: number
@@ -15,9 +16,9 @@ export interface TranscodeProfile {
   maxSeconds: number
 }
 
-export const TRANSCODE_PROFILES: Readonly<Record<'evidence' | 'circle', TranscodeProfile>> = {
-  evidence: { maxW: 1280, maxH: 720, bitrate: '2500k', maxrate: '2800k', bufsize: '5600k', maxSeconds: 30 },
-  circle: { maxW: 1920, maxH: 1920, bitrate: '4000k', maxrate: '4500k', bufsize: '9000k', maxSeconds: 60 },
+export const TRANSCODE_PROFILES: Readonly<Record<VideoPreset, TranscodeProfile>> = {
+  evidence: { maxW: 1280, maxH: 720, bitrate: '2500k', maxrate: '2800k', bufsize: '5600k', maxSeconds: VIDEO_PRESETS.evidence.maxSeconds },
+  circle: { maxW: 1920, maxH: 1920, bitrate: '4000k', maxrate: '4500k', bufsize: '9000k', maxSeconds: VIDEO_PRESETS.circle.maxSeconds },
 }
 
 export const MISSING_FFMPEG_TEXT = '内置转码组件缺失，请联系技术支持或手动转成 MP4 后上传'
@@ -31,7 +32,7 @@ const STDERR_KEEP_MAX = 8192
 const STDERR_KEEP_TAIL = 4096
 
 export function profileOf(name: unknown): TranscodeProfile {
-  return name === 'circle' ? TRANSCODE_PROFILES.circle : TRANSCODE_PROFILES.evidence
+  return TRANSCODE_PROFILES[videoPresetOf(name)]
 }
 
 export function ffmpegExeName(platform: NodeJS.Platform = process.platform): string {
