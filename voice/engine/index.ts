@@ -198,4 +198,5 @@ for (const methods of [
 }
 
 /** The one engine of the page. */
-export const voiceEngine = new VoiceEngine(testBuildVoiceSdk() ?? resolveVoiceSdk())
+// The test build's switch is read where a product build drops it, with the scripted SDK.
+export const voiceEngine = new VoiceEngine((import.meta.env.VITE_TEST_PAGES === '1' ? testBuildVoiceSdk() : null) ?? resolveVoiceSdk())
