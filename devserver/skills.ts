@@ -186,6 +186,22 @@ export const skillRoutes: Route[] = [
     row.price = Math.round(price * 100) / 100
     return ok(null)
   }),
+  r('PUT', '^\\/app\\/companion\\/skill\\/voice', (ctx) => {
+    const row = ownSkill(ctx.store, me(ctx).userId, ctx.body.id)
+    if (!row) return refuse('技能不存在')
+    const url = ctx.body.voiceUrl
+    if (url === null) {
+      row.voiceUrl = ''
+      row.voiceDuration = 0
+      return ok(null)
+    }
+    if (typeof url !== 'string' || !/^https?:\/\//.test(url) || url.length > 500) return refuse('录音地址无效')
+    const seconds = ctx.body.voiceDuration
+    if (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds < 1 || seconds > 61) return refuse('录音时长需在 1 ~ 60 秒之间')
+    row.voiceUrl = url
+    row.voiceDuration = seconds
+    return ok(null)
+  }),
   r('PUT', '^\\/app\\/companion\\/skill\\/recommend', (ctx) => {
     const userId = me(ctx).userId
     const row = ownSkill(ctx.store, userId, ctx.body.id)

@@ -11,6 +11,7 @@ import { companionPresence, ensureHomeCompanions, memberLevelsOf } from './home.
 import { setCirclePostLookup } from './circle.ts'
 import { FEED_AUTHORS, MANY_POSTS_ID, listedPosts, postPage, postView, seedPosts, type DevPost } from './circlePosts.ts'
 import { giftBookOf, seedGifts } from './gifts.ts'
+import { lifePhotoRoutes, lifePhotosOf } from './lifePhotos.ts'
 import { privatePicture } from './pictures.ts'
 import { seedUsers } from './seed.ts'
 import { ownUserView, publicUserView, type DevStore, type UserRecord } from './store.ts'
@@ -228,7 +229,7 @@ const routes: Route[] = [
       const viewer = me(ctx)
       const u = ctx.query.userId === undefined ? viewer : ctx.store.users.get(idOrZero(ctx.query.userId))
       if (!u) return ok([])
-      return ok(blockedEitherWay(viewer, u) ? [] : lifePhotos(ctx.store, u))
+      return ok(blockedEitherWay(viewer, u) ? [] : lifePhotosOf(ctx.store, u.userId, () => lifePhotos(ctx.store, u)))
     },
   },
   {
@@ -323,7 +324,12 @@ setCirclePostLookup((store, postId) => {
 })
 
 // Every route sees the companions and this world's posts, whichever is asked first.
-export const userHomeRoutes: Route[] = routes.map((r) => ({
+const seededPhotos = (store: DevStore, userId: number) => {
+  const u = store.users.get(userId)
+  return u ? lifePhotos(store, u) : []
+}
+
+export const userHomeRoutes: Route[] = [...routes, ...lifePhotoRoutes(seededPhotos)].map((r) => ({
   ...r,
   handle: (ctx: RouteContext) => {
     socialOf(ctx.store)

@@ -115,6 +115,12 @@ describe('start-up', () => {
     expect(shell.appUserModelId).toBeNull()
   })
 
+  it('lets a WAV file stand in for the microphone only when told', async () => {
+    await start({ env: { QZ_FAKE_MIC_WAV: '/tmp/voice.wav' } })
+    expect(shell.switches.has('use-fake-device-for-media-stream')).toBe(true)
+    expect(shell.switches.get('use-file-for-fake-audio-capture')).toBe('/tmp/voice.wav')
+  })
+
   it('on page port 0 binds a free loopback port and logs the origin it bound', async () => {
     const { ctx } = await start()
     expect(ctx.pageOrigin).toMatch(/^http:\/\/127\.0\.0\.1:[1-9]\d*$/)

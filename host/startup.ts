@@ -97,6 +97,12 @@ export async function startHost(cfg: HostConfig, opts: StartOptions = {}): Promi
     shell.appendSwitch('remote-debugging-port', String(port))
     shell.appendSwitch('remote-debugging-address', '127.0.0.1')
   }
+  // End-to-end runs only: a WAV file stands in for the microphone.
+  const fakeMic = typeof env.QZ_FAKE_MIC_WAV === 'string' ? env.QZ_FAKE_MIC_WAV.trim() : ''
+  if (fakeMic) {
+    shell.appendSwitch('use-fake-device-for-media-stream')
+    shell.appendSwitch('use-file-for-fake-audio-capture', fakeMic)
+  }
 
   // 6. Crash hooks.
   const hooks = opts.processHooks ?? process

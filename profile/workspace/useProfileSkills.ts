@@ -1,6 +1,6 @@
 // The companion's skills store of the profile page: the skill cards, accepting, the price dialog,
-// the home recommendation, the game order and the minimum accepted level. Every change ends in a
-// reload of the whole list, so what the cards show is always the server's.
+// the home recommendation, the game order, the minimum accepted level and the voice introductions.
+// Every change ends in a reload of the whole list, so what the cards show is always the server's.
 import { computed, ref, type Ref } from 'vue'
 import { createLatestGate } from '../../core/api/latestGate'
 import type { UserInfo } from '../../core/api/user'
@@ -34,6 +34,7 @@ import {
   type SkillCard,
 } from './skillCards'
 import { initialPriceChoice, parsePriceInput, priceBandOf, skillsAtLevel } from './skillPrice'
+import { useSkillVoice } from './useSkillVoice'
 
 const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
 
@@ -237,6 +238,8 @@ export function useProfileSkills(userInfo: Readonly<Ref<UserInfo | null>>, userL
     reload: () => Promise.all([loadAcceptLevels(), loadModeAcceptLevels()]),
   })
 
+  const voice = useSkillVoice({ reload: loadSkills })
+
   return {
     skillsLoading,
     skills,
@@ -277,6 +280,7 @@ export function useProfileSkills(userInfo: Readonly<Ref<UserInfo | null>>, userL
     canMoveGame,
     moveGame,
     ...acceptLevelDialog,
+    ...voice,
   }
 }
 
