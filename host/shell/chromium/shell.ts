@@ -11,9 +11,9 @@ import { requestInstanceLock, type InstanceLock } from '../instanceLock.ts'
 import { openWithSystem, showErrorBox, showSaveDialog } from '../system.ts'
 import type { Display, PermissionKind, SaveDialogOptions, Shell, ShellCapabilities, ShellEvents, ShellTray, ShellWindow, WindowOptions } from '../types.ts'
 
-/** The DevTools permission names behind each kind a page can ask for. */
+/** The DevTools permission names behind each kind a page can ask for (Browser.setPermission takes the web's descriptor names). */
 const PERMISSION_NAMES: Record<PermissionKind, string[]> = {
-  media: ['audioCapture', 'videoCapture', 'speakerSelection'],
+  media: ['microphone', 'camera', 'speaker-selection'],
   fullscreen: [],
   notifications: ['notifications'],
   geolocation: ['geolocation'],
