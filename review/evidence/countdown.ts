@@ -29,3 +29,14 @@ export function countdownCells(text: string): CountdownCell[] {
   if (text === '已截止') return [{ text, kind: 'whole' }]
   return [...text].map((ch) => ({ text: ch, kind: /\d/.test(ch) ? 'digit' : ch === ':' ? 'colon' : 'sep' }))
 }
+
+/** The vote deadline's form: hours (no day unit) with minutes and seconds, no leading zeros. */
+export function voteCountdownText(remainingMs: number | null): string {
+  if (remainingMs === null) return ''
+  if (!(remainingMs > 0)) return '已截止'
+  const total = Math.floor(remainingMs / 1000)
+  const hours = Math.floor(total / 3600)
+  const minutes = Math.floor((total % 3600) / 60)
+  const seconds = total % 60
+  return hours > 0 ? `${hours}小时 ${minutes}分 ${seconds}秒` : `${minutes}分 ${seconds}秒`
+}
