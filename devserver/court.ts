@@ -1,7 +1,7 @@
 // What the stand-in answers about the review court: the hall list with its filters, the user's own
 // and favourite cases, likes, favourites and reports kept for tests to read, the config texts and
 // timing, and each user's officer profile. Tests steer it through the exported functions.
-import { idOrZero, me, ok, refuse, text } from './envelope.ts'
+import { idOrZero, me, ok, paged, refuse, text } from './envelope.ts'
 import type { Envelope, Route, RouteContext } from './routes.ts'
 import type { DevStore } from './store.ts'
 import {
@@ -136,8 +136,11 @@ export function caseViewOf(store: DevStore, c: DevCase, viewer: number): Record<
   const likers = w.likes.get(c.caseId) ?? new Set<number>()
   const favs = [...w.favorites.values()].filter((list) => list.includes(c.caseId)).length
   const { likeBase, favoriteBase, ...row } = c
+  const mine = w.activity.get(c.caseId)?.votes.find((v) => v.userId === viewer)
   return {
     ...row,
+    voted: !!mine,
+    ...(mine ? { myVote: mine.vote } : {}),
     plaintiffNickname: store.users.get(c.plaintiffId)?.nickname ?? '',
     defendantNickname: store.users.get(c.defendantId)?.nickname ?? '',
     liked: likers.has(viewer),
@@ -145,12 +148,6 @@ export function caseViewOf(store: DevStore, c: DevCase, viewer: number): Record<
     favorited: (w.favorites.get(viewer) ?? []).includes(c.caseId),
     favoriteCount: favoriteBase + favs,
   }
-}
-
-function paged<T>(rows: T[], query: Record<string, string>): { rows: T[]; total: number } {
-  const pageNum = Math.max(1, idOrZero(query.pageNum) || 1)
-  const pageSize = Math.min(50, Math.max(1, idOrZero(query.pageSize) || 10))
-  return { rows: rows.slice((pageNum - 1) * pageSize, pageNum * pageSize), total: rows.length }
 }
 
 const byKeyword = (keyword: string) => (c: DevCase) => !keyword || c.title.includes(keyword) || String(c.caseId) === keyword
@@ -173,6 +170,13 @@ function toggleCommentLike(w: CourtWorld, userId: number, commentId: number): En
     return ok({ liked: m.likers.has(userId), likeCount: m.likers.size })
   }
   return refuse('评论不存在')
+}
+
+/** The first-voting cases the user may still vote on (no party, no vote yet), then the seeded rows. */
+function pendingFor(store: DevStore, userId: number): Array<OfficerRow | Record<string, unknown>> {
+  const w = worldOf(store)
+  const open = w.cases.filter((c) => c.status === 'FIRST_VOTING' && c.plaintiffId !== userId && c.defendantId !== userId && !w.activity.get(c.caseId)?.votes.some((v) => v.userId === userId))
+  return [...open.map((c) => caseViewOf(store, c, userId)), ...w.pending]
 }
 
 const officerOf = (w: CourtWorld, userId: number): OfficerProfile => w.officers.get(userId) ?? { ...OFFICER_PROFILES.votes4 }
@@ -298,6 +302,6 @@ export const courtRoutes: Route[] = [
       return ok()
     },
   },
-  { method: 'GET', pattern: /^\/app\/review\/officer\/pending$/, auth: true, handle: (ctx) => ok(undefined, paged(worldOf(ctx.store).pending, ctx.query)) },
+  { method: 'GET', pattern: /^\/app\/review\/officer\/pending$/, auth: true, handle: (ctx) => ok(undefined, paged(pendingFor(ctx.store, me(ctx).userId), ctx.query)) },
   { method: 'GET', pattern: /^\/app\/review\/officer\/voted$/, auth: true, handle: (ctx) => ok(undefined, paged(worldOf(ctx.store).voted, ctx.query)) },
 ]

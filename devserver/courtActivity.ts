@@ -43,7 +43,7 @@ function timeline(store: DevStore, c: DevCase, viewer: number): Record<string, u
   const nick = (id: number) => store.users.get(id)?.nickname ?? ''
   return {
     case: caseViewOf(store, c, viewer),
-    evidenceList: a.evidence.map((e) => ({ ...e, url: resolve(store, e.url), urlLarge: resolve(store, e.urlLarge), coverUrl: resolve(store, e.coverUrl) })),
+    evidenceList: a.evidence.map(({ silentPlaintiff: _silent, ...e }) => ({ ...e, url: resolve(store, e.url), urlLarge: resolve(store, e.urlLarge), coverUrl: resolve(store, e.coverUrl) })),
     commentList: a.comments.map(({ likers, ...m }) => ({ ...m, userNickname: nick(m.userId), liked: likers.has(viewer), likeCount: likers.size })),
     voteList: a.votes.map((v) => ({ createTime: v.createTime })),
     appealList: a.appeals.map((x) => ({ stage: x.stage, createTime: x.createTime })),
@@ -93,7 +93,10 @@ export const courtActivityRoutes: Route[] = [
         const url = trimmed(ctx.body.url, 1000)
         if (!/^https?:\/\//.test(url)) return refuse('证据地址无效')
         const type = text(ctx.body.type, 2) || '1'
-        activityOf(ctx.store, c.caseId).evidence.push(ev(id, role, type, url, now(ctx), ctx.body.coverUrl ? { coverUrl: trimmed(ctx.body.coverUrl, 1000) } : {}))
+        const cover = trimmed(ctx.body.coverUrl, 1000)
+        // Kept for tests: the creation page attaches its media without a notice per item.
+        const silentPlaintiff = ctx.query.silentPlaintiff === 'true'
+        activityOf(ctx.store, c.caseId).evidence.push(ev(id, role, type, url, now(ctx), { ...(cover ? { coverUrl: cover } : {}), silentPlaintiff }))
         return ok()
       }),
   },

@@ -13,6 +13,8 @@ export interface DevEvidence {
   coverUrl?: string
   status: string
   createTime: string
+  /** The query flag the item was attached with; not part of any answer. */
+  silentPlaintiff?: boolean
 }
 export interface DevComment {
   commentId: number

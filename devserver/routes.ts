@@ -26,6 +26,7 @@ import { realNameRoutes } from './realName.ts'
 import { bankCardRoutes } from './bankCards.ts'
 import { courtRoutes } from './court.ts'
 import { courtActivityRoutes } from './courtActivity.ts'
+import { courtCaseRoutes } from './courtCases.ts'
 import {
   checkPassword,
   hashPassword,
@@ -408,4 +409,4 @@ const app: Route[] = [
 
 // The self-dispatch routes come first: they answer the grab centre's calls about a self-service
 // order and hand the rest on to the grab centre's routes.
-export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app, ...selfDispatchRoutes, ...dispatchRoutes, ...siteRoutes, ...orderRoutes, ...walletRoutes, ...earningRoutes, ...cosRoutes, ...giftRoutes, ...homeRoutes, ...selfOrderRoutes, ...serviceChannelRoutes, ...callRoutes, ...roomRecordRoutes, ...userHomeRoutes, ...circleRoutes, ...skillRoutes, ...examRoutes, ...ownedGoodsRoutes, ...socialRoutes, ...paymentRoutes, ...realNameRoutes, ...bankCardRoutes, ...courtRoutes, ...courtActivityRoutes]
+export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app, ...selfDispatchRoutes, ...dispatchRoutes, ...siteRoutes, ...orderRoutes, ...walletRoutes, ...earningRoutes, ...cosRoutes, ...giftRoutes, ...homeRoutes, ...selfOrderRoutes, ...serviceChannelRoutes, ...callRoutes, ...roomRecordRoutes, ...userHomeRoutes, ...circleRoutes, ...skillRoutes, ...examRoutes, ...ownedGoodsRoutes, ...socialRoutes, ...paymentRoutes, ...realNameRoutes, ...bankCardRoutes, ...courtRoutes, ...courtActivityRoutes, ...courtCaseRoutes]
