@@ -1,11 +1,16 @@
-// The court rules as one screen holds them: loaded on first opening, kept while non-empty (the
-// failure paragraph included), fetched again while empty.
+// A court config text (the rules, the guide) as one screen holds it: loaded on first opening, kept
+// while non-empty (the failure paragraph included), fetched again while empty.
 import { ref } from 'vue'
 import { getReviewConfig } from '../api'
 
 export const RULES_FAILED_HTML = '<p>规则加载失败，请稍后重试</p>'
 
-export function useCourtRules() {
+export const GUIDE_FAILED_HTML = '<p>守则加载失败，请稍后重试</p>'
+
+export const useCourtRules = () => useCourtConfigText('review.rules', RULES_FAILED_HTML)
+export const useCourtGuide = () => useCourtConfigText('review.guide', GUIDE_FAILED_HTML)
+
+function useCourtConfigText(key: string, failedHtml: string) {
   const visible = ref(false)
   const loading = ref(false)
   const html = ref('')
@@ -14,10 +19,10 @@ export function useCourtRules() {
   async function load(): Promise<void> {
     loading.value = true
     try {
-      const res = await getReviewConfig('review.rules')
+      const res = await getReviewConfig(key)
       html.value = String(res?.data?.configValue ?? '')
     } catch {
-      html.value = RULES_FAILED_HTML
+      html.value = failedHtml
     } finally {
       loading.value = false
     }
