@@ -27,7 +27,7 @@ function fakeGuard(answer: PrepareAnswer | ((f: File, p: (n: number) => void) =>
 }
 
 let made = 0
-function host(guard: VideoGuard | null) {
+function host(guard: VideoGuard = fakeGuard({ ok: false, message: 'unused' })) {
   let m!: ReturnType<typeof useCaseMedia>
   const w = mount(defineComponent({ setup: () => ((m = useCaseMedia(guard)), () => h('div')) }))
   return { m, w }
@@ -44,7 +44,7 @@ afterEach(() => vi.restoreAllMocks())
 
 describe('choosing media', () => {
   it('adds up to 9: with 2 attached, 12 chosen add 7 and warn for the other 5', async () => {
-    const { m } = host(null)
+    const { m } = host()
     await m.add([img(), img()])
     await m.add(Array.from({ length: 12 }, (_, i) => img(`p${i}.png`)))
     expect(m.items).toHaveLength(9)
@@ -139,7 +139,7 @@ describe('sending media', () => {
   })
 
   it('counts an answer without an address and a refused attach as failures', async () => {
-    const { m } = host(null)
+    const { m } = host()
     await m.add([img('1.png'), img('2.png')])
     cos.uploadFile.mockResolvedValueOnce({ code: 200, msg: 'ok', url: '' }).mockResolvedValueOnce({ code: 200, msg: 'ok', url: 'https://cos/2.png' })
     api.addCaseEvidence.mockRejectedValueOnce(new Error('当前不在举证期'))

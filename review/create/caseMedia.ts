@@ -36,7 +36,7 @@ export interface CaseMediaItem {
 
 const kindOf = (f: File): 'image' | 'video' | '' => (f.type.startsWith('image/') ? 'image' : f.type.startsWith('video/') ? 'video' : '')
 
-export function useCaseMedia(guard: VideoGuard | null) {
+export function useCaseMedia(guard: VideoGuard) {
   const items = shallowReactive<CaseMediaItem[]>([])
   /** The guard's progress while a video passes it, else null. */
   const progress = ref<number | null>(null)
@@ -51,10 +51,6 @@ export function useCaseMedia(guard: VideoGuard | null) {
   async function takeVideo(file: File): Promise<CaseMediaItem | null> {
     if (file.size > MAX_VIDEO_BYTES) {
       toast.warning('视频大小不能超过500MB')
-      return null
-    }
-    if (!guard) {
-      toast.warning('当前环境不支持视频证据')
       return null
     }
     progress.value = 0
