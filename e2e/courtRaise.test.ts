@@ -92,7 +92,8 @@ async function watchTexts(p: Page): Promise<void> {
 const seen = (p: Page) => p.evaluate(() => (window as unknown as { __seen: { toasts: string[]; progress: string[] } }).__seen)
 
 describe('raising a case and voting on it', () => {
-  it('picks the double order through the companion\'s button', async () => {
+  it('picks the double order through the companion\'s button; the blocked one\'s is disabled', async () => {
+    api.store.users.get(BOSS)?.blocked.add(10101)
     await page.evaluate(() => (location.hash = '#/review'))
     await page.click(sel('hall-create'), { timeout: LONG })
     await page.waitForSelector(sel('review-create'), { timeout: LONG })
@@ -102,6 +103,7 @@ describe('raising a case and voting on it', () => {
     const double = `${sel('order-row')}[data-order-id="${DOUBLE_ORDER_ID}"]`
     expect(await page.textContent(`${double} ${sel('order-double')}`)).toBe('双陪')
     expect(await page.textContent(`${sel('order-row')}[data-order-id="1007"] ${sel('order-reason')}`)).toBe('该订单已取消，无法发起评审')
+    expect(await page.$eval(`${double} ${sel('order-companion')}[data-companion-id="10101"]`, (b) => [(b as HTMLButtonElement).disabled, b.getAttribute('title')])).toEqual([true, '你已拉黑TA，无法对TA发起评审'])
     await page.locator(double).scrollIntoViewIfNeeded()
     await page.mouse.move(10, 500)
     await shot(page, cdp, 'court-create-picker.png')
@@ -161,6 +163,7 @@ describe('raising a case and voting on it', () => {
     await shot(op, oc, 'court-vote-before.png')
     await op.click(sel('vote-option-1'))
     expect(await op.textContent(sel('vote-confirm-text'))).toBe('确认选择支持原告？')
+    await shot(op, oc, 'court-vote-confirm.png')
     await op.click(sel('vote-submit'))
     await op.waitForSelector(sel('voted-head'), { timeout: LONG })
     expect(await op.textContent(sel('voted-head'))).toContain('您已投票（支持原告）')
