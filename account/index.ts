@@ -30,7 +30,26 @@ export {
   AVATAR_FRAME_SCALE,
 } from './avatarFrames'
 export { fetchMemberLevels, getMemberLevels, memberLevelList, type MemberLevel, type MemberInfo } from './memberLevels'
-export { getMyGoodsCounts, getMyGoods, type OwnedGoods, type OwnedGoodsCategory, type OwnedGoodsQuery } from './goods'
+export {
+  getMyGoodsCounts,
+  getMyGoods,
+  equipGoods,
+  unequipGoods,
+  type OwnedGoods,
+  type OwnedGoodsCount,
+  type OwnedGoodsCategory,
+  type OwnedGoodsQuery,
+} from './goods'
+export {
+  getShopCategories,
+  getShopGoods,
+  buyShopGoods,
+  getDressUpNotes,
+  type ShopCategory,
+  type ShopGoods,
+  type DressUpNote,
+} from './shop'
+export { equipAfterPurchase } from './equipAfterPurchase'
 export { formatRoundedNumber } from './numberFormat'
 export { useProfileWallet, type ProfileWalletStore, type RecordTab } from './profileWallet'
 export { useProfileMember, type ProfileMemberStore } from './profileMember'
@@ -59,6 +78,8 @@ export const ProfileMemberTab = defineAsyncComponent(() => import('./components/
 export const MemberLevelRulesDialog = defineAsyncComponent(() => import('./components/MemberLevelRulesDialog.vue'))
 /** The 主页 pane of the profile page, loaded when first shown. */
 export const ProfileHomeTab = defineAsyncComponent(() => import('./components/ProfileHomeTab.vue'))
+/** The 背包 pane of the profile page, loaded when first shown. */
+export const ProfileBagTab = defineAsyncComponent(() => import('./components/ProfileBagTab.vue'))
 /** The 卡券包 pane of the profile page, loaded when first shown. */
 export const ProfileCouponTab = defineAsyncComponent(() => import('./components/ProfileCouponTab.vue'))
 /** The profile page's withdrawal, agreement and records overlays, loaded with the page. */

@@ -4,7 +4,7 @@
 // environment variable ZELVO_DEV_COMPANIONS (or `setCompanionCount`) adds more list rows for benchmarks.
 import { idOrZero, ok, refuse, text } from './envelope.ts'
 import { seededCosFile, serverBaseOf } from './cos.ts'
-import { decorPicture } from './ownedGoods.ts'
+import { decorPicture } from './decorPictures.ts'
 import type { Route, RouteContext } from './routes.ts'
 import type { DevStore, UserRecord } from './store.ts'
 import { seedUsers } from './seed.ts'

@@ -1,39 +1,15 @@
-// The goods a user owns (by category, with the worn one marked) and the stand-in's fixed decoration
-// pictures. The pictures are plain files of the stand-in, not storage uploads, so a test reset
-// keeps them; a goods row names one by a path under the API base, as the real service does.
-import { ok } from './envelope.ts'
-import type http from 'node:http'
+// The goods each user owns, by category, with the worn one of each category marked and an end
+// time that makes an item expire; wearing a frame is what the user's frame answers say. State
+// lives per seeded world, so a reset brings the seeded bags back.
+import { idParam, me, ok, refuse, timeText } from './envelope.ts'
+import { DECOR_PREFIX } from './decorPictures.ts'
 import type { Route } from './routes.ts'
-import type { UserRecord } from './store.ts'
+import { SHOP_CATEGORIES } from './shopCatalogue.ts'
+import type { DevStore, UserRecord } from './store.ts'
+import { perWorld } from './world.ts'
 
-export const DECOR_PREFIX = '/dev-assets/decor/'
-
-/** A ring of stars around a transparent middle, drawn at 300 px for an avatar of 200. */
-function frameSvg(from: string, to: string): string {
-  const stars = Array.from({ length: 8 }, (_, i) => {
-    const a = (i / 8) * Math.PI * 2
-    const x = 150 + Math.cos(a) * 118
-    const y = 150 + Math.sin(a) * 118
-    return `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${i % 2 ? 7 : 11}" fill="#fff" stroke="${to}" stroke-width="3"/>`
-  }).join('')
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 300"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
-    `<circle cx="150" cy="150" r="118" fill="none" stroke="url(#g)" stroke-width="16"/>${stars}</svg>`
-  )
-}
-
-const DECOR: Record<string, string> = {
-  'frame-aurora.svg': frameSvg('#a18bff', '#ff7fae'),
-  'frame-sunset.svg': frameSvg('#ffd27a', '#ff8a5c'),
-}
-
-/** Adds a fixed picture to the decoration route; its path under the API base. */
-export function decorPicture(name: string, svg: string): string {
-  DECOR[name] = svg
-  return `${DECOR_PREFIX}${name}`
-}
-
-interface OwnedGoods {
+export interface DevOwnedGoods {
+  id: number
   goodsId: number
   userId: number
   goodsName: string
@@ -41,30 +17,97 @@ interface OwnedGoods {
   categoryName: string
   image: string
   isUsing: '1' | '0'
+  /** Local time text; "" for goods without end. */
+  expireTime: string
+  createTime: string
 }
 
-const CATEGORIES = [
-  { categoryId: 1, categoryName: '头像框' },
-  { categoryId: 2, categoryName: '聊天气泡' },
-]
+const DAY = 86_400_000
+const FRAME = '头像框'
 
-// Fixed like the seeded users: the companion wears a frame, the boss owns one without wearing it.
-const OWNED: OwnedGoods[] = [
-  { goodsId: 7001, userId: 10002, goodsName: '极光星环', categoryId: 1, categoryName: '头像框', image: `${DECOR_PREFIX}frame-aurora.svg`, isUsing: '1' },
-  { goodsId: 7002, userId: 10002, goodsName: '落日星环', categoryId: 1, categoryName: '头像框', image: `${DECOR_PREFIX}frame-sunset.svg`, isUsing: '0' },
-  { goodsId: 7003, userId: 10002, goodsName: '粉色气泡', categoryId: 2, categoryName: '聊天气泡', image: '', isUsing: '1' },
-  { goodsId: 7004, userId: 10001, goodsName: '落日星环', categoryId: 1, categoryName: '头像框', image: `${DECOR_PREFIX}frame-sunset.svg`, isUsing: '0' },
-]
+interface Bags {
+  rows: DevOwnedGoods[]
+  nextId: number
+}
 
-const ownedBy = (u: UserRecord) => OWNED.filter((g) => g.userId === u.userId)
+// Fixed like the seeded users: the companion wears a frame and a bubble, the boss owns a frame
+// without wearing it and one that has expired.
+function seedBags(store: DevStore): Bags {
+  const now = store.now()
+  const row = (id: number, goodsId: number, userId: number, goodsName: string, categoryId: number, image: string, isUsing: '1' | '0', boughtDaysAgo: number, endDays: number | null): DevOwnedGoods => ({
+    id,
+    goodsId,
+    userId,
+    goodsName,
+    categoryId,
+    categoryName: SHOP_CATEGORIES.find((c) => c.categoryId === categoryId)?.categoryName ?? '',
+    image,
+    isUsing,
+    expireTime: endDays === null ? '' : timeText(now + endDays * DAY),
+    createTime: timeText(now - boughtDaysAgo * DAY),
+  })
+  return {
+    rows: [
+      row(1, 7001, 10002, '极光星环', 1, `${DECOR_PREFIX}frame-aurora.svg`, '1', 3, null),
+      row(2, 7002, 10002, '落日星环', 1, `${DECOR_PREFIX}frame-sunset.svg`, '0', 10, 20),
+      row(3, 7003, 10002, '粉色气泡', 2, '', '1', 5, 25),
+      row(4, 7002, 10001, '落日星环', 1, `${DECOR_PREFIX}frame-sunset.svg`, '0', 2, 28),
+      row(5, 7005, 10001, '樱花之约', 1, `${DECOR_PREFIX}frame-sakura.svg`, '0', 40, -10),
+    ],
+    nextId: 101,
+  }
+}
 
-/** The frame a user wears: the worn 头像框 among the owned goods, or "". */
-function wornFrameOf(userId: number): string {
-  return OWNED.find((g) => g.userId === userId && g.isUsing === '1' && g.categoryName.includes('头像框'))?.image ?? ''
+const bagsOf = perWorld(seedBags)
+
+const expiredAt = (row: DevOwnedGoods, now: number) => {
+  if (!row.expireTime) return false
+  const end = Date.parse(row.expireTime.replace(' ', 'T'))
+  return Number.isFinite(end) && end <= now
+}
+
+/** A user's owned rows, oldest first; for tests. */
+export function ownedGoodsOf(store: DevStore, userId: number): DevOwnedGoods[] {
+  return bagsOf(store).rows.filter((g) => g.userId === userId)
+}
+
+/** Puts goods just bought into the user's bag, valid for `days` from now. */
+export function addOwnedGoods(store: DevStore, userId: number, goods: { goodsId: number; goodsName: string; categoryId: number; image: string }, days: number): DevOwnedGoods {
+  const bags = bagsOf(store)
+  const now = store.now()
+  const row: DevOwnedGoods = {
+    id: bags.nextId++,
+    userId,
+    ...goods,
+    categoryName: SHOP_CATEGORIES.find((c) => c.categoryId === goods.categoryId)?.categoryName ?? '',
+    isUsing: '0',
+    expireTime: timeText(now + days * DAY),
+    createTime: timeText(now),
+  }
+  bags.rows.push(row)
+  return row
+}
+
+/** The frame a user wears: the worn, unexpired 头像框 among the owned goods, or "". */
+function wornFrameOf(store: DevStore, userId: number): string {
+  const now = store.now()
+  return ownedGoodsOf(store, userId).find((g) => g.isUsing === '1' && g.categoryName.includes(FRAME) && !expiredAt(g, now))?.image ?? ''
 }
 
 // Wearers beyond the owned goods: a user of the seeded histories and rooms.
 const EXTRA_WEARERS: Record<number, string> = { 10004: `${DECOR_PREFIX}frame-sunset.svg` }
+
+function rowView(g: DevOwnedGoods, now: number): Record<string, unknown> {
+  const { userId: _owner, ...rest } = g
+  return { ...rest, expired: expiredAt(g, now) ? '1' : '0' }
+}
+
+function ownRow(ctx: { store: DevStore; body: Record<string, unknown>; user: UserRecord | null }): DevOwnedGoods | string {
+  const id = idParam(ctx.body.id)
+  if (id === null) return '装扮不存在'
+  const row = bagsOf(ctx.store).rows.find((g) => g.id === id && g.userId === (ctx.user as UserRecord).userId)
+  return row ?? '装扮不存在'
+}
 
 export const ownedGoodsRoutes: Route[] = [
   {
@@ -77,7 +120,7 @@ export const ownedGoodsRoutes: Route[] = [
       const frames: Record<string, string> = {}
       for (const raw of ids) {
         const id = typeof raw === 'number' && Number.isSafeInteger(raw) && raw > 0 ? raw : 0
-        const frame = id ? wornFrameOf(id) || EXTRA_WEARERS[id] || '' : ''
+        const frame = id ? wornFrameOf(ctx.store, id) || EXTRA_WEARERS[id] || '' : ''
         if (frame) frames[String(id)] = frame
       }
       return ok(undefined, { frames })
@@ -88,8 +131,8 @@ export const ownedGoodsRoutes: Route[] = [
     pattern: /^\/app\/shop\/goods\/mine\/counts$/,
     auth: true,
     handle: (ctx) => {
-      const mine = ownedBy(ctx.user as UserRecord)
-      return ok(CATEGORIES.map((c) => ({ ...c, count: mine.filter((g) => g.categoryId === c.categoryId).length })))
+      const mine = ownedGoodsOf(ctx.store, me(ctx).userId)
+      return ok(SHOP_CATEGORIES.map((c) => ({ ...c, count: mine.filter((g) => g.categoryId === c.categoryId).length })))
     },
   },
   {
@@ -100,22 +143,39 @@ export const ownedGoodsRoutes: Route[] = [
       const categoryId = Number(ctx.query.categoryId) || 0
       const pageNum = Math.max(1, Math.floor(Number(ctx.query.pageNum) || 1))
       const pageSize = Math.min(100, Math.max(1, Math.floor(Number(ctx.query.pageSize) || 10)))
-      const rows = ownedBy(ctx.user as UserRecord).filter((g) => !categoryId || g.categoryId === categoryId)
-      return ok(undefined, { rows: rows.slice((pageNum - 1) * pageSize, pageNum * pageSize).map(({ userId: _id, ...g }) => g), total: rows.length })
+      const now = ctx.store.now()
+      // Newest first, as the service lists a bag.
+      const rows = ownedGoodsOf(ctx.store, me(ctx).userId)
+        .filter((g) => !categoryId || g.categoryId === categoryId)
+        .reverse()
+      return ok(undefined, { rows: rows.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((g) => rowView(g, now)), total: rows.length })
+    },
+  },
+  {
+    method: 'PUT',
+    pattern: /^\/app\/shop\/goods\/use$/,
+    auth: true,
+    handle: (ctx) => {
+      const row = ownRow(ctx)
+      if (typeof row === 'string') return refuse(row)
+      if (expiredAt(row, ctx.store.now())) return refuse('装扮已过期，请重新购买')
+      // One worn item per category.
+      for (const g of ownedGoodsOf(ctx.store, row.userId)) if (g.categoryId === row.categoryId) g.isUsing = '0'
+      row.isUsing = '1'
+      me(ctx).avatarFrameUrl = wornFrameOf(ctx.store, row.userId)
+      return ok()
+    },
+  },
+  {
+    method: 'PUT',
+    pattern: /^\/app\/shop\/goods\/unequip$/,
+    auth: true,
+    handle: (ctx) => {
+      const row = ownRow(ctx)
+      if (typeof row === 'string') return refuse(row)
+      row.isUsing = '0'
+      me(ctx).avatarFrameUrl = wornFrameOf(ctx.store, row.userId)
+      return ok()
     },
   },
 ]
-
-/** Serves a decoration picture; false when the request is not for one. */
-export function handleDecorRequest(req: http.IncomingMessage, res: http.ServerResponse, path: string, cors: Record<string, string>): boolean {
-  if (!path.startsWith(DECOR_PREFIX) || req.method !== 'GET') return false
-  const svg = DECOR[path.slice(DECOR_PREFIX.length)]
-  if (!svg) {
-    res.writeHead(404, cors)
-    res.end()
-    return true
-  }
-  res.writeHead(200, { ...cors, 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' })
-  res.end(svg)
-  return true
-}

@@ -2,7 +2,7 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { clearCos, handleCosRequest, setCosBase } from './cos.ts'
-import { handleDecorRequest } from './ownedGoods.ts'
+import { handleDecorRequest } from './decorPictures.ts'
 import { createImHub, type ImHub } from './imHub.ts'
 import { handleImControl, imRoutes } from './imRoutes.ts'
 import { handleNoticeControl } from './noticeControl.ts'

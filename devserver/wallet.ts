@@ -128,13 +128,22 @@ export type Charge = { ok: true; discount: number; due: number } | { ok: false; 
  * of it happens (balance lowered, coupon used) or nothing does.
  */
 export function chargeOrder(store: DevStore, userId: number, total: number, couponId: unknown): Charge {
+  return charge(store, userId, total, couponId, 'order')
+}
+
+/** The same for a mall purchase: only a coupon usable in the mall counts. */
+export function chargeShopPurchase(store: DevStore, userId: number, total: number, couponId: unknown): Charge {
+  return charge(store, userId, total, couponId, 'shop')
+}
+
+function charge(store: DevStore, userId: number, total: number, couponId: unknown, scope: 'order' | 'shop'): Charge {
   const w = walletsOf(store)
   let coupon: DevCoupon | undefined
   if (couponId !== undefined && couponId !== null && couponId !== '') {
     const id = /^\d{1,15}$/.test(String(couponId)) ? Number(couponId) : 0
     coupon = id > 0 ? w.coupons.find((c) => c.id === id && c.userId === userId) : undefined
     if (!coupon) return { ok: false, msg: '优惠券不存在' }
-    const reason = unavailableReason(store, coupon, total, 'order')
+    const reason = unavailableReason(store, coupon, total, scope)
     if (reason) return { ok: false, msg: reason }
   }
   const discount = coupon ? Math.min(coupon.discountAmount, Math.max(total, 0)) : 0

@@ -22,7 +22,7 @@ describe('the profile tab card', () => {
     await wrapper.find('[data-tab="bag"]').trigger('click')
     expect(wrapper.emitted('tabChange')).toEqual([['bag']])
     expect(wrapper.find('.settings-pane').exists()).toBe(false)
-    expect(wrapper.find('[data-pane="bag"]').text()).toContain('背包')
+    expect(wrapper.get('[data-pane="bag"]').attributes('aria-label')).toBe('背包')
     await wrapper.find('[data-tab="settings"]').trigger('click')
     expect(life).toEqual(['mount', 'unmount', 'mount'])
   })

@@ -1,7 +1,7 @@
 // What each tab of the profile page holds, by key; a pane without its component yet shows a
 // compact placeholder.
 import { defineAsyncComponent, type Component } from 'vue'
-import { ProfileCouponTab, ProfileHomeTab, ProfileMemberTab } from '../../account'
+import { ProfileBagTab, ProfileCouponTab, ProfileHomeTab, ProfileMemberTab } from '../../account'
 import type { UserInfo } from '../../core/api/user'
 import { ProfileReviewTab } from '../../review'
 import type { ProfileTabKey } from '../tabs'
@@ -25,7 +25,7 @@ export const profilePanes: Record<ProfileTabKey, ProfilePane> = {
   friends: { component: null, props: (u) => ({ userId: userId(u), isCompanion: companion(u) }) },
   review: { component: defineAsyncComponent(ProfileReviewTab) },
   settings: { component: ProfileSettingsTab },
-  bag: { component: null, frameEvent: 'changed' },
+  bag: { component: ProfileBagTab, frameEvent: 'changed' },
   order: { component: ProfileOrdersTab },
   member: { component: ProfileMemberTab },
   honor: { component: null, props: (u) => ({ userId: userId(u) }) },
