@@ -79,6 +79,14 @@ describe('the wallet and payment wrappers', () => {
     ['diamond rows, no pool', () => account.getWalletTransactions({ currencyType: '1', pageNum: 1, pageSize: 20 }), 'GET', '/app/wallet/transactions', { currencyType: '1', pageNum: '1', pageSize: '20' }, undefined],
     ['pending earnings', () => account.getWalletTransactions({ currencyType: '2', pool: '1', pageNum: 2, pageSize: 20 }), 'GET', '/app/wallet/transactions', { currencyType: '2', pool: '1', pageNum: '2', pageSize: '20' }, undefined],
     ['withdrawals', () => account.getWithdrawals({ pageNum: 3, pageSize: 20 }), 'GET', '/app/wallet/withdrawals', { pageNum: '3', pageSize: '20' }, undefined],
+    ['mall categories', () => account.getShopCategories(), 'GET', '/app/shop/category/list', {}, undefined],
+    ['all goods', () => account.getShopGoods({ pageNum: 1, pageSize: 50 }), 'GET', '/app/shop/goods/list', { pageNum: '1', pageSize: '50' }, undefined],
+    ['goods of a category', () => account.getShopGoods({ pageNum: 1, pageSize: 50, categoryId: 2 }), 'GET', '/app/shop/goods/list', { pageNum: '1', pageSize: '50', categoryId: '2' }, undefined],
+    ['a purchase with a coupon', () => account.buyShopGoods(7008, 15, 3), 'POST', '/app/shop/goods/buy', {}, { goodsId: 7008, days: 15, couponId: 3 }],
+    ['a purchase without one leaves it out', () => account.buyShopGoods(7008, 7, null), 'POST', '/app/shop/goods/buy', {}, { goodsId: 7008, days: 7 }],
+    ['wearing', () => account.equipGoods(12), 'PUT', '/app/shop/goods/use', {}, { id: 12 }],
+    ['taking off', () => account.unequipGoods(12), 'PUT', '/app/shop/goods/unequip', {}, { id: 12 }],
+    ['the dress-up notes', () => account.getDressUpNotes(), 'GET', '/app/dressUpNote/list', {}, undefined],
   ])('%s', async (_name, call, method, path, query, body) => {
     await call()
     await vi.waitFor(() => expect(bodies).toHaveLength(1))
