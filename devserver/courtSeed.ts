@@ -173,7 +173,16 @@ export const RULES_HTML = [
   '<p>完整条款见 <a href="http://127.0.0.1:9/court-rules">社区评审公约</a>。</p>',
 ].join('')
 
-export const GUIDE_HTML = '<h3>举证指南</h3><p>请上传清晰的截图、录屏或录音，单个文件不超过 50MB。</p>'
+export const GUIDE_HTML = [
+  '<h3>总则</h3>',
+  '<p>发起评审前，请确认诉求真实、证据清晰，并遵守以下约定：</p>',
+  '<ol><li>仅可就本人参与的订单或真实发生的纠纷发起评审，恶意诉讼将被处罚</li>',
+  '<li>证据须为原始截图、录屏或录音，不得伪造或剪辑拼接</li>',
+  '<li>举证期内双方均可补充证据，逾期不再受理</li>',
+  '<li>裁决结果由评审员投票产生，对结果不服可在上诉期内上诉</li></ol>',
+  '<p onmouseover="window.__guideRan = 1">评审期间请勿私下骚扰对方或评审员。</p>',
+  '<script>window.__guideScriptRan = 1</script>',
+].join('')
 
 export const REPORT_TYPES = [
   { value: '1', label: '恶意诉讼' },

@@ -127,6 +127,13 @@ describe('raising a case and voting on it', () => {
     expect(await page.$eval(`${sel('media-item')}[data-type="2"]`, (el) => [el.textContent?.includes('late.mp4'), !!el.querySelector('img')])).toEqual([true, true])
     await page.check(sel('case-agree'))
     await shot(page, cdp, 'court-create-media.png')
+    await page.click(sel('guide-open'))
+    await page.waitForSelector(`${sel('guide-dialog')} ${sel('review-rich-html')} h3`, { timeout: LONG })
+    expect(await page.$$eval(`${sel('guide-dialog')} li`, (els) => els.length)).toBe(4)
+    expect(await page.$$(`${sel('guide-dialog')} script, ${sel('guide-dialog')} [onmouseover]`)).toHaveLength(0)
+    await shot(page, cdp, 'court-create-guide.png')
+    await page.click(sel('guide-dialog-close'))
+    await page.waitForSelector(sel('guide-dialog'), { state: 'detached', timeout: LONG })
   })
 
   it('raises the case and opens it with three items; the clip plays', async () => {

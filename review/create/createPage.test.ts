@@ -11,7 +11,8 @@ vi.mock('../api', () => api)
 vi.mock('../../core/auth/user', () => user)
 vi.mock('../../social/userSearch', () => search)
 vi.mock('../../core/ui/toast', () => ({ toast }))
-vi.mock('../../core/api/cos', () => ({ uploadFile: vi.fn(async (f: File) => ({ code: 200, msg: 'ok', url: `https://cos/${f.name}` })), signCosUrl: vi.fn(async (u: string) => u), signCosUrls: vi.fn(async (u: string[]) => u) }))
+const cos = vi.hoisted(() => ({ uploadFile: vi.fn(), signCosUrl: vi.fn(async (u: string) => u), signCosUrls: vi.fn(async (u: string[]) => u) }))
+vi.mock('../../core/api/cos', () => cos)
 vi.mock('vue-router', () => ({ useRouter: () => router, useRoute: () => ({ params: {}, query: {} }) }))
 
 import ReviewCreate from '../pages/ReviewCreate.vue'
@@ -43,6 +44,7 @@ const demandButtons = () => w.findAll('[data-test^="demand-"]').map((b) => b.tex
 
 beforeEach(() => {
   vi.clearAllMocks()
+  cos.uploadFile.mockImplementation(async (f: File) => ({ code: 200, msg: 'ok', url: `https://cos/${f.name}` }))
   api.getReviewOrderList.mockResolvedValue({ code: 200, data: [rows.single, rows.cancelled, rows.double] })
   api.getReviewConfig.mockResolvedValue({ code: 200, data: { configValue: '<h3>守则</h3><img src=x onerror="window.__guideRan=1"><p>正文</p>' } })
 })
@@ -189,23 +191,26 @@ describe('submitting', () => {
     expect(router.push).toHaveBeenCalledWith('/review-case/5101')
   })
 
-  it('names the lost media instead of the success', async () => {
+  it('with item 2\'s upload failing, attaches 1 and 3 in order and names the lost one instead of the success', async () => {
     await open()
     await pickSingle()
     await fill('迟到', '经过')
     const input = w.get('[data-test="media-input"]').element as HTMLInputElement
-    const files = [new File(['1'], '1.png', { type: 'image/png' }), new File(['2'], '2.png', { type: 'image/png' })]
+    const files = ['1.png', '2.png', '3.png'].map((n) => new File([n], n, { type: 'image/png' }))
     Object.defineProperty(input, 'files', { value: files, configurable: true })
     await w.get('[data-test="media-input"]').trigger('change')
     await flushPromises()
-    expect(w.findAll('[data-test="media-item"]')).toHaveLength(2)
+    expect(w.findAll('[data-test="media-item"]')).toHaveLength(3)
+    cos.uploadFile.mockImplementation(async (f: File) => {
+      if (f.name === '2.png') throw new Error('上传失败，HTTP 500')
+      return { code: 200, msg: 'ok', url: `https://cos/${f.name}` }
+    })
     api.createReviewCase.mockResolvedValue({ code: 200, data: { caseId: 5102 } })
-    api.addCaseEvidence.mockResolvedValueOnce({ code: 200 }).mockRejectedValueOnce(new Error('x'))
     await w.get('[data-test="create-submit"]').trigger('click')
     await flushPromises()
     expect(api.addCaseEvidence.mock.calls.map((c) => [c[0], c[1].url, c[2]])).toEqual([
       [5102, 'https://cos/1.png', true],
-      [5102, 'https://cos/2.png', true],
+      [5102, 'https://cos/3.png', true],
     ])
     expect(toast.warning).toHaveBeenCalledWith('评审已发起，1 个证据文件上传失败，可在举证页补充图片')
     expect(toast.success).not.toHaveBeenCalled()
