@@ -145,8 +145,7 @@ function castVote(ctx: RouteContext): Envelope {
   const field = COUNT_FIELD[vote as keyof typeof COUNT_FIELD]
   c[field] = (c[field] ?? 0) + 1
   c.voteTotal = (c.voteTotal ?? 0) + 1
-  const p = w.officers.get(voter)
-  if (p) p.voteCount += 1
+  if (profile) profile.voteCount += 1
   w.voted.unshift({ caseId: c.caseId, title: c.title, demandType: c.demandType, myVote: vote, result: c.result, createTime })
   return ok()
 }
