@@ -2,14 +2,16 @@
 // 商城 from the header, picks a frame (the mall coupon preselected, the pay the stand-in's price
 // less 12.5), buys it and wears it at once; the bag shows it worn, the boss's own chat bubbles
 // wear it without a frame request for the boss, 卸下 takes it off, and the expired item's 重新购买
-// opens its purchase dialog. Screenshots of the mall at 1440 × 810 and 1920 × 1080, the purchase
-// dialog and its success view, and the bag.
+// opens its purchase dialog; the notes dialog shows the built-in notes, then the service's. Screenshots
+// of the mall at 1440 × 810 and 1920 × 1080, the notes, the purchase dialog and its success view,
+// and the bag.
 // Needs a test build of the page (VITE_IM_FAKE=1 VITE_TEST_PAGES=1).
 import fs from 'node:fs'
 import type { CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ownedGoodsOf } from '../devserver/ownedGoods.ts'
 import { startDevServer, type DevServer } from '../devserver/server.ts'
+import { setDressUpNotes } from '../devserver/shop.ts'
 import { couponsOf, diamondBalance } from '../devserver/wallet.ts'
 import { EFFECT_MS, quietShot, textBecomes, toastShown } from './accountKit.ts'
 import { ChatClients, openConversation, sel } from './chatClients.ts'
@@ -63,6 +65,14 @@ describe('the decoration mall and the bag', () => {
     await picturesSettled(page)
     await quietShot(page, cdp, 'mall-1440.png')
 
+    // 装扮说明: the built-in notes while the service has none
+    await page.click(sel('mall-notes-link'))
+    await page.waitForSelector(sel('mall-note'), { timeout: EFFECT_MS })
+    expect(await page.$$eval(sel('mall-note-title'), (els) => els.map((e) => e.textContent))).toEqual(['购买与使用', '会员与道具', '售后说明'])
+    await quietShot(page, cdp, 'mall-notes.png')
+    await page.click(sel('mall-notes-close'))
+    await page.waitForSelector(sel('mall-notes'), { state: 'detached', timeout: EFFECT_MS })
+
     // 烈焰之翼: 99 for 7 days, the 12.5 mall coupon preselected
     await page.click(`${sel('mall-top-row')} ${sel('mall-card')}[data-goods="${FLAME}"]`)
     await page.waitForSelector(sel('mall-purchase-view'), { timeout: EFFECT_MS })
@@ -82,6 +92,15 @@ describe('the decoration mall and the bag', () => {
     expect(couponsOf(api.store, BOSS_ID).find((c) => c.id === 3)?.status).toBe('1')
     await quietShot(page, cdp, 'mall-purchase-success.png')
 
+    // 使用说明 over the success view: the service's notes replace the built-ins, markup as text
+    setDressUpNotes(api.store, [{ noteId: 9, title: '限时上新', content: '<b>烈焰之翼</b> 限时 7 天' }])
+    await page.click(sel('mall-usage'))
+    await page.locator(sel('mall-note-title'), { hasText: '限时上新' }).waitFor({ timeout: EFFECT_MS })
+    expect(await page.$$eval(sel('mall-note-content'), (els) => els.map((e) => e.textContent))).toEqual(['<b>烈焰之翼</b> 限时 7 天'])
+    await page.keyboard.press('Escape')
+    await page.waitForSelector(sel('mall-notes'), { state: 'detached', timeout: EFFECT_MS })
+    expect(await page.isVisible(sel('mall-success-view'))).toBe(true)
+
     // 立即装扮: worn, then the bag
     await page.click(sel('mall-wear'))
     await toastShown(page, '已装扮「烈焰之翼」')
@@ -94,6 +113,7 @@ describe('the decoration mall and the bag', () => {
     expect(await flameCard.locator(sel('bag-action')).textContent()).toBe('卸下')
     expect(await flameCard.locator(sel('bag-validity')).textContent()).toMatch(/^有效期至 \d{4}-\d{2}-\d{2}（剩余 7 天）$/)
     expect(await page.locator(`${sel('bag-item')}[data-goods="${SAKURA}"] ${sel('bag-ribbon')}`).textContent()).toBe('已过期')
+    expect(await page.getAttribute(sel('profile-head-frame'), 'src')).toBe(`${api.url}${bought?.image}`)
     await quietShot(page, cdp, 'mall-bag.png')
 
     // the boss's own bubbles wear the new frame; no frame request asks about the boss
@@ -116,6 +136,7 @@ describe('the decoration mall and the bag', () => {
     await toastShown(page, '已卸下「烈焰之翼」')
     await flameCard.locator(sel('bag-action'), { hasText: '立即使用' }).waitFor({ timeout: EFFECT_MS })
     expect(await flameCard.locator(sel('bag-ribbon')).count()).toBe(0)
+    await page.waitForSelector(sel('profile-head-frame'), { state: 'detached', timeout: EFFECT_MS })
     expect(ownedGoodsOf(api.store, BOSS_ID).find((g) => g.goodsId === FLAME)?.isUsing).toBe('0')
     expect(api.store.users.get(BOSS_ID)?.avatarFrameUrl).toBe('')
 
