@@ -1,6 +1,7 @@
 // The bag's rules as plain functions: its count tabs and an item's validity line.
 import type { OwnedGoods, OwnedGoodsCount } from './goods'
 import { parseLocalTime } from './localTime'
+import { numberOr0 } from './mallRules'
 
 const DAY_MS = 86_400_000
 
@@ -11,13 +12,9 @@ export interface BagTab {
   count: number
 }
 
-const countOf = (v: unknown) => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : 0
-}
 
 export function bagTabs(counts: readonly OwnedGoodsCount[]): BagTab[] {
-  const tabs = counts.map((c) => ({ key: String(c.categoryId), label: c.categoryName || '未分类', count: countOf(c.count) }))
+  const tabs = counts.map((c) => ({ key: String(c.categoryId), label: c.categoryName || '未分类', count: numberOr0(c.count) }))
   return [{ key: '', label: '全部', count: tabs.reduce((sum, t) => sum + t.count, 0) }, ...tabs]
 }
 

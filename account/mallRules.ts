@@ -2,6 +2,8 @@
 // read, what the hero, the top row and the list hold, and which dress-up notes stand.
 import type { Coupon } from './coupons'
 import type { DressUpNote, ShopGoods } from './shop'
+import { plainYuanText } from './walletTexts'
+import { numberOf } from './walletRules'
 
 export interface GoodsDuration {
   days: 7 | 15 | 30
@@ -9,7 +11,7 @@ export interface GoodsDuration {
 }
 
 const positive = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  const n = numberOf(v)
   return Number.isFinite(n) && n > 0 ? n : null
 }
 
@@ -25,8 +27,9 @@ export function goodsDurations(goods: ShopGoods | null | undefined): GoodsDurati
   return sold
 }
 
-const number = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+/** A number field as a number, 0 when it is none. */
+export const numberOr0 = (v: unknown): number => {
+  const n = numberOf(v)
   return Number.isFinite(n) ? n : 0
 }
 
@@ -38,16 +41,12 @@ export interface PurchaseCost {
 
 /** The coupon takes off at most the price; the pay never goes below 0. */
 export function purchaseCost(price: number, coupon: Coupon | null | undefined): PurchaseCost {
-  const discount = coupon ? Math.max(0, Math.min(number(coupon.discountAmount), price)) : 0
+  const discount = coupon ? Math.max(0, Math.min(numberOr0(coupon.discountAmount), price)) : 0
   return { price, discount, pay: Math.max(price - discount, 0) }
 }
 
 /** Diamonds as the mall writes them: at most two decimals, no trailing zeros or point. */
-export function formatMallAmount(value: unknown): string {
-  const n = number(value)
-  // toFixed rounds 9.995 to 9.99 or 10.00 by its binary value; the shortest form then drops zeros.
-  return String(Number(n.toFixed(2)))
-}
+export const formatMallAmount = plainYuanText
 
 /** How many recommended goods the top row holds at a window width. */
 export function topRowSize(windowWidth: number): number {
@@ -57,7 +56,7 @@ export function topRowSize(windowWidth: number): number {
 }
 
 const sortOf = (g: ShopGoods) => {
-  const n = typeof g.recommendSort === 'number' ? g.recommendSort : typeof g.recommendSort === 'string' && g.recommendSort.trim() !== '' ? Number(g.recommendSort) : NaN
+  const n = numberOf(g.recommendSort)
   return Number.isFinite(n) ? n : 999
 }
 

@@ -6,14 +6,10 @@ import { useLatestGate } from '../../core/api/latestGate'
 import { openRecharge } from '../../core/stores/accountDialogs'
 import { getAvailableCoupons, type Coupon } from '../coupons'
 import { equipAfterPurchase } from '../equipAfterPurchase'
-import { goodsDurations, purchaseCost } from '../mallRules'
+import { goodsDurations, numberOr0, purchaseCost } from '../mallRules'
 import { buyShopGoods, type ShopGoods } from '../shop'
 import { getMyWallet } from '../wallet'
 
-const amountOf = (v: unknown) => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : 0
-}
 const sameId = (a: unknown, b: unknown) => a != null && b != null && String(a) === String(b)
 
 export function usePurchaseDialog() {
@@ -67,7 +63,7 @@ export function usePurchaseDialog() {
   async function loadBalance(): Promise<void> {
     try {
       const answer = await walletGate.run(() => getMyWallet())
-      if (answer.latest) balance.value = amountOf(answer.value?.data?.virtualCurrency)
+      if (answer.latest) balance.value = numberOr0(answer.value?.data?.virtualCurrency)
     } catch {
       balance.value = 0
     }
@@ -120,7 +116,7 @@ export function usePurchaseDialog() {
     buying.value = true
     try {
       const res = await buyShopGoods(Number(item.goodsId), d.days, chosenCoupon.value?.id ?? null)
-      balance.value = amountOf(res?.data)
+      balance.value = numberOr0(res?.data)
       bought.value = true
     } catch {
       // the HTTP client has said why; the choices stay for another try
