@@ -28,6 +28,14 @@ export interface ServiceRoomHooks {
   ordersTick?: () => void
   /** Closes the page's dialogs, panels and popovers. */
   hideOverlays?: () => void
+  /** Reloads the room's order lists (the entry's step). */
+  reloadOrders?: () => Promise<void>
+  /** The route's trial order again on the same channel, or the page shown again. */
+  repeatTrialFromQuery?: () => Promise<void>
+  /** The float's exit. */
+  exitFromFloat?: () => Promise<void>
+  /** The orders timer (re)started: its ticks count from here. */
+  ordersTimerStarted?: () => void
 }
 
 export interface ServiceRoomEnv {

@@ -49,6 +49,7 @@ export function takeEnterReply(c: ServiceContext, r: ChannelEnterResult | null |
 }
 
 export async function loadRoomOrders(c: ServiceContext): Promise<void> {
+  if (c.hooks.reloadOrders) return c.hooks.reloadOrders()
   const channelId = c.s.channelId
   try {
     const [open, all] = await Promise.all([getRoomDispatchOrders(channelId), getRoomDispatchOrders(channelId, true)])

@@ -93,6 +93,7 @@ export function createServiceStay(c: ServiceContext, f: () => ServiceRoomFlows) 
       tick += 1
       if (c.roles.value.isTrial || tick % 4 === 0) void loadServiceRoomMembers(c)
     }, MEMBERS_TICK_MS)
+    c.hooks.ordersTimerStarted?.()
     c.timers.orders = setInterval(() => {
       if (s.groupId) c.hooks.ordersTick?.()
     }, ORDERS_TICK_MS)

@@ -69,7 +69,8 @@ export function useServiceRoomPage(options: ServiceRoomPageOptions = {}) {
     onExitRoom: () => {
       state.floatWanted = false
       state.floatOurs = false
-      void flows.leave()
+      if (hooks.exitFromFloat) void hooks.exitFromFloat()
+      else void flows.leave()
     },
     onFloatClosed: () => {
       state.floatOurs = false
@@ -139,6 +140,7 @@ export function useServiceRoomPage(options: ServiceRoomPageOptions = {}) {
   useActiveRoomGroup({ pagePath: SERVICE_ROOM_PATH, kind: 'kefu', path: () => route.fullPath, groupId: () => (state.inRoom ? state.groupId : '') })
 
   const onOwnRoute = () => route.path === SERVICE_ROOM_PATH
+  const repeatTrial = () => (hooks.repeatTrialFromQuery ?? hooks.publishTrialFromQuery)?.()
 
   async function createTrialForOrder(): Promise<boolean> {
     try {
@@ -206,7 +208,7 @@ export function useServiceRoomPage(options: ServiceRoomPageOptions = {}) {
       if (path !== SERVICE_ROOM_PATH) return
       const channelId = queryId(channelText)
       if (channelId > 0 && channelId !== state.channelId) void flows.switchChannel(channelId)
-      else if (channelId > 0 && state.inRoom && routeHasUnpublishedTrial(route.query)) void hooks.publishTrialFromQuery?.()
+      else if (channelId > 0 && state.inRoom && routeHasUnpublishedTrial(route.query)) void repeatTrial()
     },
   )
 
@@ -239,7 +241,7 @@ export function useServiceRoomPage(options: ServiceRoomPageOptions = {}) {
       void flows.switchChannel(channelId)
     } else if (state.inRoom) {
       chat.scrollBottom(true)
-      if (routeHasUnpublishedTrial(route.query)) void hooks.publishTrialFromQuery?.()
+      if (routeHasUnpublishedTrial(route.query)) void repeatTrial()
     } else {
       void flows.enter()
     }
