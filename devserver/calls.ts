@@ -3,6 +3,7 @@
 // agents invite companions into a dispatch-room channel. Tests play the agent through the
 // exported functions (take a call, let it time out, add a caller, invite a companion), whose
 // pushes go out through the IM hub's notice sender. State lives per seeded world.
+import { noticeServiceFinished } from './roomOrders.ts'
 import { idParam, me, ok, refuse, timeText } from './envelope.ts'
 import type { ImHub } from './imHub.ts'
 import { DEV_CHANNEL } from './roomAudio.ts'
@@ -197,6 +198,7 @@ export const callRoutes: Route[] = [
     if (!c || c.kefuId !== me(ctx).userId) return refuse('呼叫不存在')
     if (c.status !== '4') return refuse('该服务已结束')
     c.status = '5'
+    noticeServiceFinished(ctx.store, SERVICE_ROOM.channelId, { queueId: c.queueId }, me(ctx).userId)
     return ok()
   }),
   r('POST', '^\\/app\\/call\\/accept', (ctx) => {

@@ -14,7 +14,7 @@ const BOSS = 10001
 const COMPANION = 10002
 const KEFU = 10003
 
-interface RoomReply {
+export interface RoomReply {
   channelId: number
   roomNo: string
   channelName: string
@@ -324,6 +324,42 @@ export function pushTrialInvite(store: DevStore, hub: ImHub, toUserId = COMPANIO
   return trialId
 }
 
+export interface RoomDispatchFields {
+  orderId: number
+  buyerId: number
+  kefuId: number
+  gameId: number
+  gameName: string
+  modeName: string
+  levelName: string
+  serviceName: string
+  serviceCategory: 'per_game' | 'per_hour'
+  price: number
+  hours: number
+  remark: string
+  room: RoomReply
+}
+
+/** An order published in a service or trial room enters the pool; grabbing it leads into that room. */
+export function addRoomDispatch(store: DevStore, f: RoomDispatchFields): void {
+  const w = worldOf(store)
+  w.orders.push(dispatchRow(store.now(), { ...f, needTrial: '1', kefuFlag: '1', deadline: null }))
+}
+
+/** The room order left the pool (its trial or service ended). */
+export function closeRoomDispatch(store: DevStore, orderId: number): void {
+  const d = findOrder(store, orderId)
+  if (d) d.inPool = false
+}
+
+type GrabListener = (store: DevStore, orderId: number, companion: UserRecord) => void
+const grabListeners: GrabListener[] = []
+
+/** Told of every successful grab (the room orders keep their grabbers and tell the agent). */
+export function onDispatchGrab(listener: GrabListener): void {
+  if (!grabListeners.includes(listener)) grabListeners.push(listener)
+}
+
 /** Who has grabbed an order, in grab order (for tests). */
 export function dispatchGrabbers(store: DevStore, orderId: number): number[] {
   return findOrder(store, orderId)?.grabbers.map((g) => g.userId) ?? []
@@ -378,6 +414,7 @@ export const dispatchRoutes: Route[] = [
     if (d.deadline !== null && d.deadline <= ctx.store.now()) return refuse('订单已过期')
     if (d.grabbers.some((g) => g.userId === u.userId)) return refuse('你已抢过这笔订单')
     d.grabbers.push({ userId: u.userId, at: ctx.store.now() })
+    for (const l of grabListeners) l(ctx.store, d.orderId, u)
     if (d.needTrial === '0' || !d.room) return ok({ needTrial: d.needTrial })
     return ok({ needTrial: d.needTrial, channelId: d.room.channelId, roomNo: d.room.roomNo, channelName: d.room.channelName, trialRoom: d.room.trialRoom })
   }),

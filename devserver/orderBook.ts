@@ -56,6 +56,12 @@ export interface Order {
   hiddenFor: Set<number>
   /** The agent who published the order; 0 for an order the boss placed himself. */
   kefuId?: number
+  /** A room order: published by an agent ("1"), the service channel it belongs to, who grabbed it. */
+  kefuFlag?: string
+  kefuChannelId?: number
+  grabbers?: number[]
+  /** Diamonds per unit while no companion is bound (the service's base price, doubled for 双陪). */
+  unitPrice?: number
 }
 
 export interface LogEntry {
@@ -154,7 +160,7 @@ export class OrderBook {
   }
 
   reprice(o: Order): void {
-    const unit = o.seats.reduce((sum, s) => sum + s.price, 0)
+    const unit = o.seats.length === 0 && o.unitPrice ? o.unitPrice : o.seats.reduce((sum, s) => sum + s.price, 0)
     o.totalAmount = money(Math.max(unit * o.hours + o.extraPrice * o.seats.length - o.discountAmount, 0))
   }
 

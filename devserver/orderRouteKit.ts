@@ -19,7 +19,8 @@ export function withOrder(handle: (c: OrderCtx, ctx: RouteContext) => Envelope, 
     const book = bookOf(ctx.store)
     const o = id ? book.orders.get(id) : undefined
     const user = me(ctx)
-    const visible = !!o && (book.involves(o, user.userId) || (o2.publisherReads === true && !!o.kefuId && o.kefuId === user.userId))
+    const reader = o2.publisherReads === true && !!o && ((!!o.kefuId && o.kefuId === user.userId) || (o.grabbers ?? []).includes(user.userId))
+    const visible = !!o && (book.involves(o, user.userId) || reader)
     if (!o || !visible || o.hiddenFor.has(user.userId)) return refuse('订单不存在')
     return handle({ book, o, user, seat: o.seats.find((s) => s.userId === user.userId && !s.rejected) }, ctx)
   }

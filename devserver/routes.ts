@@ -13,6 +13,7 @@ import { selfOrderRoutes } from './selfOrder.ts'
 import { serviceChannelRoutes } from './serviceChannels.ts'
 import { dispatchRoutes } from './dispatch.ts'
 import { callRoutes } from './calls.ts'
+import { roomOrderRoutes } from './roomOrders.ts'
 import { roomRecordRoutes } from './roomRecords.ts'
 import { selfDispatchRoutes } from './selfDispatch.ts'
 import { userHomeRoutes, userStats } from './userHome.ts'
@@ -410,4 +411,4 @@ const app: Route[] = [
 
 // The self-dispatch routes come first: they answer the grab centre's calls about a self-service
 // order and hand the rest on to the grab centre's routes.
-export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app, ...selfDispatchRoutes, ...dispatchRoutes, ...siteRoutes, ...orderRoutes, ...walletRoutes, ...earningRoutes, ...cosRoutes, ...giftRoutes, ...homeRoutes, ...selfOrderRoutes, ...serviceChannelRoutes, ...callRoutes, ...roomRecordRoutes, ...userHomeRoutes, ...circleRoutes, ...skillRoutes, ...examRoutes, ...ownedGoodsRoutes, ...shopRoutes, ...socialRoutes, ...paymentRoutes, ...realNameRoutes, ...bankCardRoutes, ...courtRoutes, ...courtActivityRoutes, ...courtCaseRoutes]
+export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app, ...selfDispatchRoutes, ...dispatchRoutes, ...siteRoutes, ...orderRoutes, ...walletRoutes, ...earningRoutes, ...cosRoutes, ...giftRoutes, ...homeRoutes, ...selfOrderRoutes, ...serviceChannelRoutes, ...roomOrderRoutes, ...callRoutes, ...roomRecordRoutes, ...userHomeRoutes, ...circleRoutes, ...skillRoutes, ...examRoutes, ...ownedGoodsRoutes, ...shopRoutes, ...socialRoutes, ...paymentRoutes, ...realNameRoutes, ...bankCardRoutes, ...courtRoutes, ...courtActivityRoutes, ...courtCaseRoutes]

@@ -9,6 +9,7 @@ import { handleNoticeControl } from './noticeControl.ts'
 import { bindOrderNotices } from './orderBook.ts'
 import { setSettlePreviewTexts } from './orderPreviews.ts'
 import { bindCallNotices } from './calls.ts'
+import { bindRoomOrderNotices } from './roomOrders.ts'
 import { roomAudioRoutes, seedRoomChannels } from './roomAudio.ts'
 import { routes, type Route, type RouteContext } from './routes.ts'
 import { DevStore } from './store.ts'
@@ -153,6 +154,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   store.isOnline = (userId) => im.online().includes(String(userId))
   bindOrderNotices(store, im)
   bindCallNotices(store, im)
+  bindRoomOrderNotices(store, im)
   seedRoomChannels(im)
   const allRoutes: Route[] = [...routes, ...imRoutes, ...roomAudioRoutes(im), ...voiceRoomRoutes(im), ...myRoomRoutes(im)]
   let calls: RecordedCall[] = []
