@@ -1,0 +1,112 @@
+// The service room's order flows over a scripted REST client: a context with a real chat list,
+// the lists, cards, desk, binding, payments, the route's trial and the exits, each call recorded.
+import { reactive, ref } from 'vue'
+import { vi } from 'vitest'
+import { useRoomChat } from '../../voice'
+import { oneAtATime } from '../kit'
+import { createServiceContext } from './serviceContext'
+import { createServiceExits } from './serviceExits'
+import { createServiceOrderAssign } from './serviceOrderAssign'
+import { createServiceOrderCards } from './serviceOrderCards'
+import { createServiceOrderDesk } from './serviceOrderDesk'
+import { createServiceOrderLists } from './serviceOrderLists'
+import { createServiceOrderPayments } from './serviceOrderPayments'
+import { createServiceOrderState } from './serviceOrderState'
+import type { ServiceRoomFlows } from './serviceRoom'
+import { createServiceRoomState } from './serviceState'
+import { createServiceTrialQuery } from './serviceTrialQuery'
+
+export type Handler = (params: Record<string, unknown>, path: string) => unknown
+
+/** Answers by "METHOD /path" (a trailing id matches "METHOD /path/:id"); a thrown error fails the call. */
+export class ScriptedApi {
+  readonly calls: Array<{ key: string; body: Record<string, unknown> }> = []
+  readonly routes = new Map<string, Handler>()
+  on(key: string, h: Handler): this {
+    this.routes.set(key, h)
+    return this
+  }
+  count(prefix: string): number {
+    return this.calls.filter((c) => c.key.startsWith(prefix)).length
+  }
+  async handle(method: string, path: string, body: Record<string, unknown>): Promise<{ code: number; data?: unknown }> {
+    const key = `${method} ${path}`
+    this.calls.push({ key, body })
+    const h = this.routes.get(key) ?? this.routes.get(`${method} ${path.replace(/\/\d+(\/[a-z-]+)?$/, '/:id$1')}`)
+    if (!h) throw Object.assign(new Error(`no route ${key}`), { msg: `no route ${key}` })
+    return { code: 200, data: await h(body, path) }
+  }
+  client() {
+    const params = (o: unknown) => ((o as { params?: Record<string, unknown> } | undefined)?.params ?? {})
+    return {
+      get: (path: string, o?: unknown) => this.handle('GET', path, params(o)),
+      post: (path: string, body?: unknown) => this.handle('POST', path, (body ?? {}) as Record<string, unknown>),
+      put: (path: string, body?: unknown) => this.handle('PUT', path, (body ?? {}) as Record<string, unknown>),
+      delete: (path: string, o?: unknown) => this.handle('DELETE', path, params(o)),
+    }
+  }
+}
+
+export const OWN_ID = 10003
+
+/** A room order of the service's lists. */
+export function roomOrder(orderId: number, fields: Record<string, unknown> = {}) {
+  return { orderId, status: '0', totalAmount: 120, hours: 3, price: 40, gameName: '王者荣耀', modeName: '排位赛', serviceName: '双排开黑', buyerId: 10001, kefuId: OWN_ID, kefuFlag: '1', ...fields }
+}
+
+export function makeOrders(o: { query?: Record<string, string>; api: ScriptedApi }) {
+  const route = reactive({ path: '/kefu-room', query: { channelId: '9101', roomNo: '66001', ...(o.query ?? {}) } as Record<string, unknown> })
+  const replaced: unknown[] = []
+  const pushed: string[] = []
+  const state = createServiceRoomState()
+  Object.assign(state, { channelId: 9101, roomNo: '66001', roomName: '客服房', groupId: 'qz_channel_9101', inRoom: true, ownId: OWN_ID, ownNick: '客服小雅', isKefu: true, kefuTypes: '1' })
+  const chat = useRoomChat({ scrollMode: 'stick' })
+  const c = createServiceContext({
+    state,
+    route: () => route,
+    replaceRoute: (to) => {
+      replaced.push(to)
+      route.path = typeof to === 'string' ? to : to.path
+      if (typeof to !== 'string') route.query = { ...to.query }
+    },
+    chat,
+    msgSettings: { joinMsg: false, leaveMsg: false },
+    volumes: { applyToEngine: () => {}, micMuted: ref(false) } as never,
+    recording: { abandonRecording: () => {} },
+    float: { open: async () => true, close: vi.fn(async () => {}) },
+    hooks: {},
+  })
+  const u = createServiceOrderState()
+  // eslint-disable-next-line prefer-const -- the lists reach the cards lazily
+  let cards: ReturnType<typeof createServiceOrderCards>
+  const lists = createServiceOrderLists(c, { synced: () => cards?.syncOrderCards(), loading: (on) => (u.loading = on) })
+  cards = createServiceOrderCards(c, u, lists)
+  const assign = createServiceOrderAssign(c, u, lists, cards)
+  const desk = createServiceOrderDesk(c, u, lists, cards)
+  const pay = createServiceOrderPayments(c, u, lists, cards)
+  const trial = createServiceTrialQuery(c, u, lists)
+  const quickLeave = vi.fn(async () => {
+    state.inRoom = false
+  })
+  const flows = {
+    quickLeave: oneAtATime(quickLeave),
+    leave: vi.fn(async () => {
+      state.inRoom = false
+    }),
+    leaveWithin: vi.fn(async () => {
+      await flows.quickLeave().catch(() => {})
+    }),
+    hideOverlays: vi.fn(),
+  } as unknown as ServiceRoomFlows
+  const exits = createServiceExits(c, {
+    flows: () => flows,
+    lists,
+    push: (to) => pushed.push(to),
+    closeFloat: async () => {},
+    floatSwitchOff: () => {},
+    setHash: (h) => pushed.push(h),
+    currentPath: () => route.path,
+  })
+  const cardLines = () => chat.chatMsgs.value.filter((l) => l.orderInfo)
+  return { route, replaced, pushed, state, chat, c, u, lists, cards, assign, desk, pay, trial, exits, flows, quickLeave, cardLines }
+}
