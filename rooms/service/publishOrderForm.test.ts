@@ -4,8 +4,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { ScriptedApi } from './serviceOrders.testkit'
 
-const h = vi.hoisted(() => ({ api: null as unknown as import('./serviceOrders.testkit').ScriptedApi }))
-vi.mock('../../core/api/http', async (original) => ({ ...(await original<typeof import('../../core/api/http')>()), apiClient: { get: (...a: never[]) => h.api.client().get(...(a as [string])), post: (...a: never[]) => h.api.client().post(...(a as [string])) } }))
+const h = vi.hoisted(() => ({ api: null as unknown as import('./serviceApi.testkit').ScriptedApi }))
+vi.mock('../../core/api/http', async (original) => {
+  const { apiClientOver } = await import('./serviceApi.testkit')
+  return { ...(await original<typeof import('../../core/api/http')>()), apiClient: apiClientOver(() => h.api) }
+})
 vi.mock('../../core/ui/toast', () => ({ toast: { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() } }))
 
 const { usePublishOrderForm, clampHours } = await import('./usePublishOrderForm')

@@ -9,8 +9,11 @@ import { createOrdersTicker, ordersTickPlan } from './serviceOrderLists'
 import { PICKER_LIMIT, toggleChoice, BUSY_TEXT } from './serviceOrderAssign'
 import { makeOrders, OWN_ID, roomOrder, ScriptedApi } from './serviceOrders.testkit'
 
-const h = vi.hoisted(() => ({ api: null as unknown as import('./serviceOrders.testkit').ScriptedApi }))
-vi.mock('../../core/api/http', async (original) => ({ ...(await original<typeof import('../../core/api/http')>()), apiClient: { get: (...a: never[]) => h.api.client().get(...(a as [string])), post: (...a: never[]) => h.api.client().post(...(a as [string])), put: (...a: never[]) => h.api.client().put(...(a as [string])), delete: (...a: never[]) => h.api.client().delete(...(a as [string])) } }))
+const h = vi.hoisted(() => ({ api: null as unknown as import('./serviceApi.testkit').ScriptedApi }))
+vi.mock('../../core/api/http', async (original) => {
+  const { apiClientOver } = await import('./serviceApi.testkit')
+  return { ...(await original<typeof import('../../core/api/http')>()), apiClient: apiClientOver(() => h.api) }
+})
 vi.mock('../../core/ui/toast', () => ({ toast: { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() } }))
 vi.mock('../../core/ui/confirm', () => ({ openConfirm: vi.fn(async () => true) }))
 vi.mock('../../messaging', async (original) => ({

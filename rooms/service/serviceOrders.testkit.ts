@@ -15,37 +15,9 @@ import { createServiceOrderState } from './serviceOrderState'
 import type { ServiceRoomFlows } from './serviceRoom'
 import { createServiceRoomState } from './serviceState'
 import { createServiceTrialQuery } from './serviceTrialQuery'
+import type { ScriptedApi } from './serviceApi.testkit'
 
-export type Handler = (params: Record<string, unknown>, path: string) => unknown
-
-/** Answers by "METHOD /path" (a trailing id matches "METHOD /path/:id"); a thrown error fails the call. */
-export class ScriptedApi {
-  readonly calls: Array<{ key: string; body: Record<string, unknown> }> = []
-  readonly routes = new Map<string, Handler>()
-  on(key: string, h: Handler): this {
-    this.routes.set(key, h)
-    return this
-  }
-  count(prefix: string): number {
-    return this.calls.filter((c) => c.key.startsWith(prefix)).length
-  }
-  async handle(method: string, path: string, body: Record<string, unknown>): Promise<{ code: number; data?: unknown }> {
-    const key = `${method} ${path}`
-    this.calls.push({ key, body })
-    const h = this.routes.get(key) ?? this.routes.get(`${method} ${path.replace(/\/\d+(\/[a-z-]+)?$/, '/:id$1')}`)
-    if (!h) throw Object.assign(new Error(`no route ${key}`), { msg: `no route ${key}` })
-    return { code: 200, data: await h(body, path) }
-  }
-  client() {
-    const params = (o: unknown) => ((o as { params?: Record<string, unknown> } | undefined)?.params ?? {})
-    return {
-      get: (path: string, o?: unknown) => this.handle('GET', path, params(o)),
-      post: (path: string, body?: unknown) => this.handle('POST', path, (body ?? {}) as Record<string, unknown>),
-      put: (path: string, body?: unknown) => this.handle('PUT', path, (body ?? {}) as Record<string, unknown>),
-      delete: (path: string, o?: unknown) => this.handle('DELETE', path, params(o)),
-    }
-  }
-}
+export { ScriptedApi } from './serviceApi.testkit'
 
 export const OWN_ID = 10003
 
