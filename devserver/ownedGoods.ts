@@ -147,7 +147,7 @@ export const ownedGoodsRoutes: Route[] = [
       // Newest first, as the service lists a bag.
       const rows = ownedGoodsOf(ctx.store, me(ctx).userId)
         .filter((g) => !categoryId || g.categoryId === categoryId)
-        .reverse()
+        .sort((a, b) => b.createTime.localeCompare(a.createTime) || b.id - a.id)
       return ok(undefined, { rows: rows.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((g) => rowView(g, now)), total: rows.length })
     },
   },

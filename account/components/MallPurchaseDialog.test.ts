@@ -103,6 +103,18 @@ describe('durations, pay and balance', () => {
     expect(h.buy).not.toHaveBeenCalled()
   })
 
+  it('says nothing of a short balance until the balance has answered', async () => {
+    let answer!: (v: unknown) => void
+    h.wallet.mockReturnValue(new Promise((r) => (answer = r)))
+    mounted()
+    await flushPromises()
+    expect((q('mall-buy') as HTMLButtonElement).disabled).toBe(true)
+    expect(q('mall-short')).toBeNull()
+    answer({ code: 200, data: { virtualCurrency: 5 } })
+    await flushPromises()
+    expect(text('mall-short')).toBe('（余额不足）')
+  })
+
   it('a failed balance reads 0', async () => {
     h.wallet.mockRejectedValue(new Error('down'))
     mounted()

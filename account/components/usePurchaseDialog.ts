@@ -17,6 +17,7 @@ export function usePurchaseDialog() {
   const shown = ref(false)
   const goods = shallowRef<ShopGoods | null>(null)
   const balance = ref(0)
+  const balanceLoaded = ref(false)
   const durationIndex = ref(0)
   const buying = ref(false)
   const bought = ref(false)
@@ -61,11 +62,14 @@ export function usePurchaseDialog() {
   }
 
   async function loadBalance(): Promise<void> {
+    const ticket = walletGate.take()
     try {
-      const answer = await walletGate.run(() => getMyWallet())
+      const answer = await walletGate.run(() => getMyWallet(), ticket)
       if (answer.latest) balance.value = numberOr0(answer.value?.data?.virtualCurrency)
     } catch {
       balance.value = 0
+    } finally {
+      if (walletGate.holds(ticket)) balanceLoaded.value = true
     }
   }
 
@@ -78,6 +82,7 @@ export function usePurchaseDialog() {
     couponAreaOpen.value = true
     coupons.value = []
     balance.value = 0
+    balanceLoaded.value = false
     shown.value = true
     void loadShopCoupons()
     void loadBalance()
@@ -117,6 +122,7 @@ export function usePurchaseDialog() {
     try {
       const res = await buyShopGoods(Number(item.goodsId), d.days, chosenCoupon.value?.id ?? null)
       balance.value = numberOr0(res?.data)
+      balanceLoaded.value = true
       bought.value = true
     } catch {
       // the HTTP client has said why; the choices stay for another try
@@ -156,6 +162,7 @@ export function usePurchaseDialog() {
     shown,
     goods,
     balance,
+    balanceLoaded,
     durationIndex,
     buying,
     bought,
