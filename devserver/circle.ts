@@ -3,6 +3,7 @@
 import { idOrZero, me, ok, refuse, text, timeText } from './envelope.ts'
 import type { Envelope, Route, RouteContext } from './routes.ts'
 import type { DevStore, UserRecord } from './store.ts'
+import { circleTopicRoutes } from './circleTopics.ts'
 
 
 
@@ -105,6 +106,7 @@ function addComment(ctx: RouteContext, parentId: number, replyCommentId: number)
 }
 
 export const circleRoutes: Route[] = [
+  ...circleTopicRoutes,
   {
     method: 'GET',
     pattern: /^\/app\/circle\/comment\/list$/,

@@ -39,6 +39,14 @@ export const CIRCLE_TOPICS = [
   { topicId: 3, topicName: '开黑' },
 ] as const
 
+/** The hot topics, in the service's order, with heats on both sides of 10000 and 100000. */
+export const HOT_TOPICS = [
+  { ...CIRCLE_TOPICS[0], heat: 125000 },
+  { ...CIRCLE_TOPICS[2], heat: 99999 },
+  { ...CIRCLE_TOPICS[1], heat: 12500 },
+  { topicId: 4, topicName: '周末上分', heat: 9999 },
+] as const
+
 const VIDEO_TEXTS = ['晚霞下的开黑时光', '今天的高光操作', '海风与耳机', '一局翻盘', '上分日记', '周末语音陪玩']
 const POST_TEXTS = ['今天又是上分的一天 #王者荣耀', '新皮肤到手，颜值在线', '周末一起开黑吗？', '和平精英海岛图吃鸡啦 #吃鸡', '分享一首最近循环的歌', '练了一下午的打野']
 const FEED_TEXTS = ['五排缺一，来个会玩辅助的 #王者荣耀', '今晚海岛见，落地刚枪 #吃鸡', '下班后的语音开黑局 #开黑', '练了三天的新英雄，终于上手了', '周末带妹上分，稳稳的', '这张图的夕阳太好看了']
@@ -77,6 +85,10 @@ export function seedPosts(start: number): DevPost[] {
   return [...out, ...feedSeeds(start)]
 }
 
+/** The feed's clip of its i-th video post: landscape and portrait by turns, the short one, one
+ * refused address and one post without a video. */
+const feedClipOf = (i: number) => (i === 3 ? 2 : i === 5 ? -2 : i === 8 ? -1 : i % 2)
+
 /** The feed's 40 image and 40 video posts, the authors taking turns; the hottest and newest first. */
 function feedSeeds(start: number): DevPost[] {
   const out: DevPost[] = []
@@ -90,7 +102,7 @@ function feedSeeds(start: number): DevPost[] {
         postType,
         content,
         pictures: postType === '1' ? 1 + (i % 4) : 0,
-        clip: i % 2,
+        clip: feedClipOf(i),
         createdAt: start - (i + 1) * 0.6 * HOUR - (postType === '2' ? 0.3 * HOUR : 0),
         likeCount: 300 + (FEED_POSTS_EACH - i) * 30,
         commentCount: (i * 5) % 13,
@@ -123,7 +135,8 @@ export function listedPosts(posts: readonly DevPost[], q: PostQuery, visible: (p
       (!q.topicId || p.topicId === q.topicId) &&
       visible(p),
   )
-  const heat = (p: DevPost) => p.likeCount + 2 * p.commentCount
+  // The service's heat counts views too, so its hot order is not the likes-and-comments score.
+  const heat = (p: DevPost) => p.likeCount + 2 * p.commentCount + (p.postId >= FIRST_FEED_POST && p.postId % 5 === 2 ? 45 : 0)
   return q.orderBy === 'hot' ? list.sort((a, b) => heat(b) - heat(a) || b.postId - a.postId) : list.sort((a, b) => b.createdAt - a.createdAt || b.postId - a.postId)
 }
 

@@ -48,6 +48,15 @@ export const seedNotices: SeedNotice[] = [
   { noticeId: 322, category: 'platform_activity', title: '魅力榜周赛开启', publishTime: '2025-12-30T12:00:00', content: '<p>每周一结算，前十名获得限定头像框。</p>' },
 ]
 
+/** The feed's pinned announcements: ten, beside the categorised ones, so the feed folds them to three. */
+export const pinnedNotices: SeedNotice[] = Array.from({ length: 10 }, (_, i) => ({
+  noticeId: 401 + i,
+  category: 'pinned',
+  title: ['社交圈文明公约', '新人发帖指南', '话题活动：晒出你的高光时刻', '视频动态上传须知', '举报处理结果公示', '原创内容保护说明', '社交圈打赏规则', '春节活动预告', '账号安全小贴士', '违规内容处理办法'][i],
+  publishTime: `2026-01-0${(i % 5) + 1}T0${i % 10}:00:00`,
+  content: `<p>置顶公告 ${i + 1}：请遵守社交圈规范，共建良好社区氛围。</p>`,
+}))
+
 interface SiteMessage {
   msgId: number
   userId: number
@@ -171,10 +180,11 @@ export const siteRoutes: Route[] = [
     '^\\/app\\/notice\\/list',
     (ctx) => {
       const category = ctx.query.category ?? ''
-      const list = seedNotices
+      const pinnedOnly = ctx.query.isTop === '1'
+      const list = (pinnedOnly ? pinnedNotices : seedNotices)
         .filter((n) => !category || n.category === category)
-        .sort((a, b) => (a.publishTime < b.publishTime ? 1 : -1))
-        .map(({ content: _content, ...row }) => row)
+        .sort((a, b) => (a.publishTime < b.publishTime ? 1 : a.publishTime > b.publishTime ? -1 : a.noticeId - b.noticeId))
+        .map(({ content: _content, ...row }) => ({ ...row, isTop: pinnedOnly ? '1' : '0' }))
       return ok(undefined, pageOf(list, ctx.query, 10))
     },
     false,
@@ -184,7 +194,7 @@ export const siteRoutes: Route[] = [
     '^\\/app\\/notice\\/(?<id>[^/]+)',
     (ctx) => {
       const id = idParam(ctx.params.id)
-      const n = id ? seedNotices.find((x) => x.noticeId === id) : undefined
+      const n = id ? [...seedNotices, ...pinnedNotices].find((x) => x.noticeId === id) : undefined
       return n ? ok({ ...n }) : refuse('公告不存在')
     },
     false,

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 import type { Route, RouteContext } from './routes.ts'
 import { companionPresence, ensureHomeCompanions, memberLevelsOf } from './home.ts'
 import { setCirclePostLookup } from './circle.ts'
-import { FEED_AUTHORS, MANY_POSTS_ID, listedPosts, postPage, postView, seedPosts, type DevPost } from './circlePosts.ts'
+import { FEED_AUTHORS, FIRST_FEED_POST, MANY_POSTS_ID, listedPosts, postPage, postView, seedPosts, type DevPost } from './circlePosts.ts'
 import { giftBookOf, seedGifts } from './gifts.ts'
 import { lifePhotoRoutes, lifePhotosOf } from './lifePhotos.ts'
 import { privatePicture } from './pictures.ts'
@@ -30,19 +30,33 @@ function mediaDir(): string {
 }
 
 export const USER_HOME_CLIPS = ['clip-a.webm', 'clip-b.webm'] as const
+/** The feed's H.264 clips: landscape (16 s), portrait (10 s) and short (1.2 s). */
+export const FEED_CLIPS = ['feed-landscape.mp4', 'feed-portrait.mp4', 'feed-short.mp4'] as const
+/** A feed post's `clip` naming an address the file host refuses, and one naming no video. */
+export const FAILING_CLIP = -2
+export const NO_CLIP = -1
 
 export interface MediaHost {
   put(name: string, source: Uint8Array | { path: string }): void
   url(name: string): string
 }
 
-const clipHosts = new WeakMap<DevStore, string[]>()
+const clipHosts = new WeakMap<DevStore, { home: string[]; feed: string[]; failing: string }>()
 
-/** Puts the two clips on the file host; video posts point there from now on. */
+/** Puts the clips on the file host; video posts point there from now on. */
 export function serveUserHomeMedia(store: DevStore, media: MediaHost): void {
   const dir = mediaDir()
-  for (const name of USER_HOME_CLIPS) media.put(name, { path: path.join(dir, name) })
-  clipHosts.set(store, USER_HOME_CLIPS.map((n) => media.url(n)))
+  for (const name of [...USER_HOME_CLIPS, ...FEED_CLIPS]) media.put(name, { path: path.join(dir, name) })
+  clipHosts.set(store, { home: USER_HOME_CLIPS.map((n) => media.url(n)), feed: FEED_CLIPS.map((n) => media.url(n)), failing: media.url('feed-missing.mp4') })
+}
+
+/** The address of a video post: the feed's own clips for the feed's posts, none without the file host. */
+function videoAddressOf(store: DevStore, p: DevPost): string {
+  const clips = clipHosts.get(store)
+  if (p.postType !== '2' || !clips) return ''
+  if (p.postId < FIRST_FEED_POST) return clips.home[p.clip] ?? ''
+  if (p.clip === FAILING_CLIP) return clips.failing
+  return p.clip === NO_CLIP ? '' : (clips.feed[p.clip] ?? '')
 }
 
 /** Test control: `n` more feed posts of a type by the feed's authors, older than every seeded one. */
@@ -256,9 +270,7 @@ const routes: Route[] = [
       const pageNum = Math.max(1, idOrZero(ctx.query.pageNum) || 1)
       const pageSize = Math.min(50, Math.max(1, idOrZero(ctx.query.pageSize) || 10))
       const { rows, total } = postPage(list, pageNum, pageSize, !authorId)
-      const clips = clipHosts.get(ctx.store)
-      const videoOf = (p: DevPost) => (p.postType === '2' ? (clips?.[p.clip] ?? '') : '')
-      return { code: 200, msg: '查询成功', rows: rows.map((p) => postView(ctx.store, viewer, p, videoOf(p), followed.has(p.userId))), total }
+      return { code: 200, msg: '查询成功', rows: rows.map((p) => postView(ctx.store, viewer, p, videoAddressOf(ctx.store, p), followed.has(p.userId))), total }
     },
   },
   {

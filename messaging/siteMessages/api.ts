@@ -23,6 +23,8 @@ export interface Announcement {
   publishTime: string
   content?: string
   category?: string
+  /** "1" for a pinned announcement */
+  isTop?: string
 }
 
 /** An entry of the notice-category dictionary. */
@@ -74,7 +76,7 @@ export const markSiteMessageRead = (msgId: unknown) => withId(msgId, '消息编�
 export const markAllSiteMessagesRead = () => apiClient.post(SITE_MESSAGE_PATHS.readAll)
 export const getSiteUnreadCount = () => apiClient.get<number>(SITE_MESSAGE_PATHS.unreadCount)
 
-export const getNoticeList = (query: { category?: string; pageNum: number; pageSize: number }) =>
+export const getNoticeList = (query: { category?: string; isTop?: string; pageNum: number; pageSize: number }) =>
   apiClient.get<unknown>('/app/notice/list', { params: query }) as Promise<PagedAnswer<Announcement>>
 export const getNoticeDetail = (noticeId: unknown) => withId(noticeId, '公告编号', (id) => apiClient.get<Announcement>(`/app/notice/${id}`))
 export const getNoticeCategoryDict = () => apiClient.get<NoticeCategory[]>(`/system/dict/data/type/${NOTICE_CATEGORY_DICT}`)

@@ -4,15 +4,16 @@ import { defineComponent, h, nextTick, reactive } from 'vue'
 
 const m = vi.hoisted(() => ({
   getCirclePosts: vi.fn(),
+  getHotTopics: vi.fn(async () => ({ data: [] })),
   getUserInfo: vi.fn(),
   replace: vi.fn(),
   noticeStop: vi.fn(),
   route: null as unknown as { path: string; query: Record<string, unknown> },
 }))
-vi.mock('../circle', async (orig) => ({ ...(await orig<typeof import('../circle')>()), getCirclePosts: m.getCirclePosts }))
+vi.mock('../circle', async (orig) => ({ ...(await orig<typeof import('../circle')>()), getCirclePosts: m.getCirclePosts, getHotTopics: m.getHotTopics }))
 vi.mock('../../core/api/cos', () => ({ signCosUrls: async () => ({}), signCosUrl: async (u: string) => u, resolveResourceUrl: (u: string) => u }))
 vi.mock('../../core/auth/user', () => ({ getUserInfo: m.getUserInfo }))
-vi.mock('../../messaging', () => ({ onSystemNotice: () => m.noticeStop }))
+vi.mock('../../messaging', () => ({ onSystemNotice: () => m.noticeStop, getNoticeList: async () => ({ rows: [] }) }))
 vi.mock('vue-router', () => ({ useRoute: () => m.route, useRouter: () => ({ replace: m.replace }) }))
 
 import { bumpBlacklistRevision } from '../blacklist'
@@ -65,7 +66,9 @@ beforeEach(() => {
   m.replace.mockReset()
 })
 
-const calls = (type: string) => m.getCirclePosts.mock.calls.filter(([q]) => q.postType === type).length
+const HOT_RANK_SIZE = 17
+// The side rank's own hot-rank loads are not list loads.
+const calls = (type: string) => m.getCirclePosts.mock.calls.filter(([q]) => q.postType === type && q.pageSize !== HOT_RANK_SIZE).length
 
 describe('feed page tabs', () => {
   it('starts on the video tab and loads the image tab and its side rank on the first switch only', async () => {
@@ -122,7 +125,7 @@ describe('wheel paging', () => {
 })
 
 describe('page watches', () => {
-  it('on a blacklist change closes the detail, reloads the active list from page 1 and empties the other', async () => {
+  it('on a blacklist change closes the detail, reloads the active list from page 1 and the hot rank, and empties the other', async () => {
     const { page, switchTo } = await setUp()
     await switchTo('1')
     await page.list.fetchList('1')
@@ -132,7 +135,10 @@ describe('page watches', () => {
     bumpBlacklistRevision()
     await nextTick()
     await vi.waitFor(() => expect(page.list.feedLoading.value).toBe(false))
-    expect(m.getCirclePosts.mock.calls.map(([q]) => [q.postType, q.pageNum])).toEqual([['1', 1]])
+    expect(m.getCirclePosts.mock.calls.map(([q]) => [q.postType, q.pageNum, q.pageSize === HOT_RANK_SIZE])).toEqual([
+      ['1', 1, true],
+      ['1', 1, false],
+    ])
     expect([page.detail.detailVisible.value, page.list.feedList.value.map((p) => p.postId), page.list.videoList.value, page.list.videoPageNum.value, page.list.videoFinished.value]).toEqual([false, [11], [], 1, false])
   })
 
