@@ -87,6 +87,12 @@ export function useFriendsActions(sources: FriendsActionsSources) {
 
   const countOrOne = (count: unknown) => (toNumberOr(count) > 0 ? toNumberOr(count) : 1)
 
+  /** A gift from a comment panel: every rendered post of the receiver, by the count or by 1. */
+  function handleCommentGift(detail: { receiverId?: unknown; count?: unknown } | null | undefined): void {
+    if (toNumberOr(detail?.receiverId) === 0) return
+    bumpAuthorGiftCount(detail?.receiverId, countOrOne(detail?.count))
+  }
+
   function handleGiftSent(detail: GiftSentDetail | null | undefined): void {
     const target = giftTarget.value
     if (target) bumpAuthorGiftCount(target.userId, countOrOne(detail?.count))
@@ -175,6 +181,7 @@ export function useFriendsActions(sources: FriendsActionsSources) {
     openGiftPanel,
     bumpAuthorGiftCount,
     handleGiftSent,
+    handleCommentGift,
     handleGiftNotice,
     handleOrder,
     openReport,

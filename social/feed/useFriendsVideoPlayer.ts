@@ -183,7 +183,9 @@ export function useFriendsVideoPlayer(scrollEl: Ref<HTMLElement | null>, videoLi
     detach.delete(el)
   }
 
+  // Loading a source resets the speed to the default one, so both carry the preference.
   function applyPrefs(el: HTMLVideoElement): void {
+    el.defaultPlaybackRate = videoRate.value
     el.playbackRate = videoRate.value
     el.volume = videoVolume.value
     el.muted = videoMuted.value
@@ -403,7 +405,10 @@ export function useFriendsVideoPlayer(scrollEl: Ref<HTMLElement | null>, videoLi
   watch(() => [...videoList.value], onListChange, { immediate: true })
   watch(scrollEl, setUpObservers)
   watch(videoRate, (rate) => {
-    for (const el of elements.values()) el.playbackRate = rate
+    for (const el of elements.values()) {
+      el.defaultPlaybackRate = rate
+      el.playbackRate = rate
+    }
   })
   watch([videoVolume, videoMuted], ([volume, muted]) => {
     for (const el of elements.values()) {
@@ -416,9 +421,15 @@ export function useFriendsVideoPlayer(scrollEl: Ref<HTMLElement | null>, videoLi
     snapScrollPage(scrollEl.value, direction)
   }
   const getPanelEl = (postId: unknown) => (elements.get(idOf(postId))?.closest('[data-video-panel]') as HTMLElement | null) ?? null
+  // The video tab's jump by list index, for a post whose card is not rendered.
+  let jumpToUnrendered: ((postId: unknown) => boolean) | null = null
+  const setPostJump = (jump: ((postId: unknown) => boolean) | null) => void (jumpToUnrendered = jump)
   function scrollToPost(postId: unknown): void {
     const el = elements.get(idOf(postId))
-    if (!el) return
+    if (!el) {
+      jumpToUnrendered?.(postId)
+      return
+    }
     const card = el.closest('[data-video-card]') ?? el
     card.scrollIntoView({ behavior: 'smooth', block: 'start' })
   }
@@ -470,6 +481,7 @@ export function useFriendsVideoPlayer(scrollEl: Ref<HTMLElement | null>, videoLi
     getActivePostId,
     getPanelEl,
     scrollToPost,
+    setPostJump,
     disposeVideoPlayer,
   }
 }
