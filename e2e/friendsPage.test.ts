@@ -52,7 +52,8 @@ async function shot(name: string): Promise<void> {
 }
 
 const toastShown = (want: string) => page.locator('.qz-toast__text', { hasText: want }).first().waitFor({ timeout: 20_000 })
-const postLists = (type: string) => api.control.calls({ path: '/app/circle/post/list' }).filter((c) => c.query?.postType === type)
+// The side rank's hot posts (17 a page) are not the tab's list.
+const postLists = (type: string) => api.control.calls({ path: '/app/circle/post/list' }).filter((c) => c.query?.postType === type && c.query?.pageSize !== '17')
 
 /** Every picture in the feed's cards has come in whole. */
 async function cardPicturesShown(): Promise<void> {
