@@ -1,6 +1,6 @@
 // The settings tab's side of the voice introductions: the one shared audio element and its
 // progress, the file picker's card, the deletion mark, and what each card button does.
-import { ref, watch, type Ref } from 'vue'
+import { getCurrentScope, onScopeDispose, ref, watch, type Ref } from 'vue'
 import { signCosUrl } from '../../core/api/cos'
 import { openConfirm } from '../../core/ui/confirm'
 import type { SkillCard } from './skillCards'
@@ -149,6 +149,9 @@ export function useVoiceControls(store: VoiceStore, deps: VoiceControlsDeps = {}
       deletingCardKey.value = ''
     }
   }
+
+  // The tab goes away with its element: nothing is left marked as playing.
+  if (getCurrentScope()) onScopeDispose(pausePlayback)
 
   return {
     audio,
