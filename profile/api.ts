@@ -2,6 +2,7 @@
 // visits and the skill exams. The user calls themselves live in core/api/user.ts.
 import { splitCsvList } from '../core/api/csvList'
 import { apiClient, keySegment, userIdSegment, type ApiResponse } from '../core/api/http'
+import type { ExamApplication as ExamCard } from '../messaging'
 import type { CompanionSkill } from './skills'
 
 type Id = number | string
@@ -32,25 +33,9 @@ export interface ModeAcceptLevels {
   acceptLevelNames?: string[]
 }
 
-export interface ExamApplication {
-  applyId: number | string
-  userId?: number
-  userNickname?: string
-  kefuUserId?: number
-  kefuNickname?: string
+/** An application as the exam calls return it: the chat card's fields and the game id. */
+export interface ExamApplication extends ExamCard {
   gameId?: number
-  gameName?: string
-  modeName?: string
-  levelName?: string
-  serviceNames?: string
-  /** "0" pending, "1" passed, "2" rejected, "3" withdrawn. */
-  status?: string
-  createTime?: string
-  auditTime?: string
-  auditRemark?: string
-  /** Comma lists. */
-  recordImages?: string
-  examVideos?: string
 }
 
 export interface ExamApplyBody {

@@ -41,3 +41,6 @@ export {
 export const profilePages = {
   Profile: () => import('./pages/Profile.vue'),
 }
+
+export { default as CompanionExamListDialog } from './workspace/CompanionExamListDialog.vue'
+export { default as ExamApplyDetailDialog } from './workspace/ExamApplyDetailDialog.vue'

@@ -59,7 +59,7 @@ describe('message row', () => {
     ['text', base({ payload: { text: '<b onclick=x>加粗</b>' } }), 'bubble-text', '<b onclick=x>加粗</b>'],
     ['invite', base({ payload: { text: '【房间邀请】房间号：8801，类型：个人房' } }), 'bubble-invite', '🎫 点击进入「房间号 8801」'],
     ['order', custom({ type: 'order', orderId: 3, serviceName: '陪玩', totalAmount: 20, hours: 2, serviceCategory: 'per_game' }), 'bubble-order', '订单信息服务：陪玩金额：20 钻石 · 局数 2局老板 × 陪玩师点击查看详情 →'],
-    ['exam', custom({ type: 'examApply', gameName: '王者', modeName: '排位', status: '2', userNickname: '阿泽' }), 'bubble-exam', '技能申请 已驳回王者 · 排位服务：—申请人：阿泽点击查看详情 →'],
+    ['exam', custom({ type: 'examApply', gameName: '王者', modeName: '排位', status: '2', userNickname: '阿泽', userId: 7 }), 'bubble-exam', '技能申请 已驳回王者 · 排位服务：—申请人：阿泽点击查看详情 →'],
     ['gift without an icon', custom({ type: 'gift', giftId: 1, giftName: '花' }), 'bubble-gift', '🎁小红 送给你「花」'],
   ])('%s', (_name, message, testId, text) => {
     const w = row(message)

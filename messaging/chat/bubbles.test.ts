@@ -26,7 +26,7 @@ describe('bubble kinds', () => {
     ['a picture without an address is custom text', custom({ type: 'image' }), { kind: 'text', text: '[自定义消息]' }],
     ['an order card', custom({ type: 'order', orderId: '12', totalAmount: 30 }), { kind: 'order', order: { orderId: 12, totalAmount: 30 } }],
     ['an order card with orderId 0', custom({ type: 'order', orderId: 0 }), { kind: 'text', text: '[自定义消息]' }],
-    ['a skill application', custom({ type: 'examApply', gameName: '王者', status: '1' }), { kind: 'exam', app: { gameName: '王者', status: '1' } }],
+    ['a skill application from its applicant', custom({ type: 'examApply', gameName: '王者', status: '1', userId: 7 }), { kind: 'exam', app: { gameName: '王者', status: '1' } }],
     ['a gift', custom({ type: 'gift', giftId: 2, giftName: '火箭', count: 3 }), { kind: 'gift', text: '小红 送给你「火箭」 ×3' }],
     ['unparsable custom data', custom('{oops'), { kind: 'text', text: '[自定义消息]' }],
     ['markup stays text', text('<img src=x onerror=alert(1)>'), { kind: 'text', text: '<img src=x onerror=alert(1)>' }],
@@ -36,6 +36,22 @@ describe('bubble kinds', () => {
 
   it('own gifts read as sent', () => {
     expect(bubbleOf(custom({ type: 'gift', giftId: 2, giftName: '火箭' }), { mine: true, peerName: '' })).toMatchObject({ text: '你送出了「火箭」' })
+  })
+})
+
+describe('who may send a skill application card', () => {
+  const card = { type: 'examApply', gameName: '王者', status: '1', userId: 7, kefuUserId: 9 }
+  it.each([
+    ['the applicant', '7', false, 'exam'],
+    ['the examiner', '9', false, 'exam'],
+    ['a third user', '8', false, 'text'],
+    ['me, sending my own card', '7', true, 'exam'],
+    ['me, sending a card that is not mine', '5', true, 'text'],
+  ])('%s', (_name, from, mine, kind) => {
+    expect(bubbleOf({ ...custom(card), from }, { mine, peerName: '' }).kind).toBe(kind)
+  })
+  it('a card without either party is plain', () => {
+    expect(bubbleOf({ ...custom({ type: 'examApply', gameName: '王者' }), from: '7' }, ctx)).toMatchObject({ kind: 'text', text: '[自定义消息]' })
   })
 })
 

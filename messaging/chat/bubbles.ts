@@ -77,6 +77,16 @@ export function parseOrderCardMessage(m: ImMessage): OrderCardMessage | null {
   return out
 }
 
+/**
+ * An application card counts only from one of its two parties: anyone else could show a status
+ * ("已通过") for an application that is not theirs. Such a card reads as a plain custom message.
+ */
+export function isExamCardFromParty(app: Pick<ExamApplication, 'userId' | 'kefuUserId'>, sender: unknown): boolean {
+  const from = typeof sender === 'string' || typeof sender === 'number' ? String(sender).trim() : ''
+  if (!from || from === '0') return false
+  return [app.userId, app.kefuUserId].some((id) => id !== undefined && id !== null && String(id) === from)
+}
+
 /** The first matching bubble kind of a message. */
 export function bubbleOf(m: ImMessage, ctx: { mine: boolean; peerName: string }): Bubble {
   const text = messageDisplayText(m)
@@ -89,7 +99,7 @@ export function bubbleOf(m: ImMessage, ctx: { mine: boolean; peerName: string })
     const order = parseOrderCardMessage(m)
     if (order) return { kind: 'order', order }
     const app = parseExamApplyPayload(data)
-    if (app) return { kind: 'exam', app }
+    if (app && isExamCardFromParty(app, m.from)) return { kind: 'exam', app }
     const gift = parseGiftPayload(data)
     if (gift) return { kind: 'gift', gift, text: giftMessageText(gift, { mine: ctx.mine, peerName: ctx.peerName }) }
   }

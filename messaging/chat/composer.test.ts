@@ -48,6 +48,16 @@ vi.mock('./history', () => ({
   loadMessages: async (id: string) => void h.log.push(`load:${id}`),
   markScrolledToBottom: () => void h.log.push('bottom'),
 }))
+// The list itself lives in profile/ and loads lazily; what the composer hands it is what counts here.
+vi.mock('./bubbleDialogs', async () => {
+  const { defineComponent } = await import('vue')
+  const stub = (name: string, props: Record<string, unknown>, emits: string[]) => defineComponent({ name, props, emits, render: () => null })
+  return {
+    OrderMsgDetailDialog: stub('OrderMsgDetailDialog', {}, []),
+    ExamApplyDetailDialog: stub('ExamApplyDetailDialog', { visible: Boolean, item: Object, zIndex: Number }, ['update:visible']),
+    CompanionExamListDialog: stub('CompanionExamListDialog', { modelValue: Boolean, peerUserId: [Number, String], isExaminer: Boolean, peerIsExaminer: Boolean, zIndex: Number }, ['update:modelValue', 'sent']),
+  }
+})
 vi.mock('./conversations', () => ({ reloadConversations: async () => void h.log.push('reload') }))
 vi.mock('../../orders', async () => {
   const { orderStatusText } = await vi.importActual<typeof import('../../orders/status')>('../../orders/status')
@@ -408,7 +418,7 @@ describe('skill applications', () => {
     const w = mount(ChatComposerPanel)
     await w.get('[data-test="composer-exam"]').trigger('click')
     await flushPromises()
-    expect(w.findComponent(CompanionExamListDialog).props()).toMatchObject({ modelValue: true, peerUserId: PEER, isExaminer: false, peerIsExaminer: true })
+    expect(w.findComponent(CompanionExamListDialog).props()).toMatchObject({ modelValue: true, peerUserId: PEER, isExaminer: false, peerIsExaminer: true, zIndex: 2350 })
     w.findComponent(CompanionExamListDialog).vm.$emit('sent')
     expect(h.log).toEqual(['load:C2C10002', 'reload'])
     w.unmount()
