@@ -1,9 +1,10 @@
 // Skill exam applications as state of one seeded world: an application names a catalogue path
 // (game, optional mode, level, services of that level) and an examiner (a customer-service
 // account of type 3), and starts pending.
-import { idParam, me, ok, refuse, timeText } from './envelope.ts'
+import { idParam, me, ok, paged, refuse, text, timeText } from './envelope.ts'
 import { seedGames, seedLevels, seedModes, seedServices } from './orderSeed.ts'
-import type { Route } from './routes.ts'
+import type { Envelope, Route, RouteContext } from './routes.ts'
+import { grantSkills } from './skills.ts'
 import { seedUsers } from './seed.ts'
 import type { DevStore, UserRecord } from './store.ts'
 
@@ -22,6 +23,8 @@ export interface ExamRow {
   auditRemark: string
   recordImages: string
   examVideos: string
+  /** Seeded applicants that are no user of the world carry their own name. */
+  userNickname?: string
 }
 
 interface ExamBook {
@@ -36,8 +39,47 @@ const books = new WeakMap<DevStore, ExamBook>()
 export function examBookOf(store: DevStore): ExamBook {
   const world = store.users.get(seedUsers[0].userId) ?? store.users
   let b = books.get(store)
-  if (!b || b.world !== world) books.set(store, (b = { world, rows: [], seq: 3000 }))
+  if (!b || b.world !== world) {
+    books.set(store, (b = { world, rows: [], seq: 3000 }))
+    seedExamRows(store, b, SEEDED)
+  }
   return b
+}
+
+const SEEDED = 24
+const NAMES = ['晚风', '小橘子', '阿飞', '南栀', '青柠', '木木', '星野', '糖糖']
+const STATUSES: ExamRow['status'][] = ['1', '2', '0', '1', '3', '1']
+
+function seedExamRows(store: DevStore, b: ExamBook, n: number): void {
+  const paths = seedServices.filter((s) => s.serviceId !== 4111)
+  const start = store.now() - n * 3_600_000
+  for (let i = 0; i < n; i++) {
+    const service = paths[i % paths.length]
+    const level = seedLevels.find((l) => l.levelId === service.levelId)!
+    const mode = seedModes.find((m) => m.modeId === level.modeId)!
+    const status = STATUSES[i % STATUSES.length]
+    b.rows.push({
+      applyId: ++b.seq,
+      userId: 20000 + i,
+      userNickname: `${NAMES[i % NAMES.length]}${i + 1}`,
+      kefuUserId: 10004,
+      gameId: mode.gameId,
+      modeId: mode.modeId,
+      levelId: level.levelId,
+      serviceIds: [service.serviceId],
+      status,
+      createTime: timeText(start + i * 3_600_000),
+      auditTime: status === '1' || status === '2' ? timeText(start + i * 3_600_000 + 1_800_000) : '',
+      auditRemark: status === '2' ? '操作细节还需加强' : '',
+      recordImages: '',
+      examVideos: '',
+    })
+  }
+}
+
+/** For benches: adds `n` more seeded applications to the all list. */
+export function seedManyExams(store: DevStore, n: number): void {
+  seedExamRows(store, examBookOf(store), n)
 }
 
 export const isExaminer = (u: UserRecord | undefined): u is UserRecord =>
@@ -52,7 +94,7 @@ export function examView(store: DevStore, row: ExamRow): Record<string, unknown>
   return {
     applyId: row.applyId,
     userId: row.userId,
-    userNickname: store.users.get(row.userId)?.nickname ?? '',
+    userNickname: store.users.get(row.userId)?.nickname ?? row.userNickname ?? '',
     kefuUserId: row.kefuUserId,
     kefuNickname: store.users.get(row.kefuUserId)?.nickname ?? '',
     gameId: row.gameId,
@@ -104,6 +146,22 @@ function pathRefusal(gameId: number | null, modeId: number | null, levelId: numb
 
 const newestFirst = (a: ExamRow, b: ExamRow) => b.applyId - a.applyId
 
+/** The examiner-only routes: the caller must examine skills. */
+const examinerOnly = (handle: (ctx: RouteContext) => Envelope) => (ctx: RouteContext): Envelope =>
+  isExaminer(me(ctx)) ? handle(ctx) : refuse('仅考官可以查看或处理考试申请')
+
+const rowOf = (ctx: RouteContext) => {
+  const id = idParam(ctx.params.id, 15)
+  return id === null ? undefined : examBookOf(ctx.store).rows.find((r) => r.applyId === id)
+}
+
+/** Items trimmed, blanks and repeats dropped, at most 20, each an http(s) address. */
+function mediaList(v: unknown): string[] | null {
+  const items = [...new Set(text(v, 20000).split(',').map((s) => s.trim()).filter(Boolean))]
+  if (items.length > 20 || items.some((u) => !/^https?:\/\//.test(u) || u.length > 500)) return null
+  return items
+}
+
 export const examRoutes: Route[] = [
   {
     method: 'POST',
@@ -133,5 +191,73 @@ export const examRoutes: Route[] = [
       const userId = me(ctx).userId
       return ok(examBookOf(ctx.store).rows.filter((r) => r.userId === userId).sort(newestFirst).map((r) => examView(ctx.store, r)))
     },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/app\/companion\/exam\/user\/(?<id>[^/]+)$/,
+    auth: true,
+    handle: examinerOnly((ctx) => {
+      const userId = idParam(ctx.params.id, 15)
+      if (userId === null) return refuse('用户不存在')
+      return ok(examBookOf(ctx.store).rows.filter((r) => r.userId === userId).sort(newestFirst).map((r) => examView(ctx.store, r)))
+    }),
+  },
+  {
+    method: 'GET',
+    pattern: /^\/app\/companion\/exam\/all$/,
+    auth: true,
+    handle: examinerOnly((ctx) => {
+      const { rows, total } = paged([...examBookOf(ctx.store).rows].sort(newestFirst), ctx.query, 20)
+      return { code: 200, msg: '查询成功', rows: rows.map((r) => examView(ctx.store, r)), total }
+    }),
+  },
+  {
+    method: 'POST',
+    pattern: /^\/app\/companion\/exam\/(?<id>[^/]+)\/cancel$/,
+    auth: true,
+    handle: (ctx) => {
+      const row = rowOf(ctx)
+      if (!row || row.userId !== me(ctx).userId) return refuse('申请不存在')
+      if (row.status !== '0') return refuse('只能撤回待审核的申请')
+      row.status = '3'
+      return ok(null)
+    },
+  },
+  {
+    method: 'POST',
+    pattern: /^\/app\/companion\/exam\/(?<id>[^/]+)\/media$/,
+    auth: true,
+    handle: examinerOnly((ctx) => {
+      const row = rowOf(ctx)
+      if (!row) return refuse('申请不存在')
+      if (row.status !== '0') return refuse('只能为待审核的申请上传资料')
+      const records = mediaList(ctx.body.recordImages)
+      const videos = mediaList(ctx.body.examVideos)
+      if (!records || !videos) return refuse('资料地址无效')
+      row.recordImages = records.join(',')
+      row.examVideos = videos.join(',')
+      return ok({ recordImages: row.recordImages, examVideos: row.examVideos })
+    }),
+  },
+  {
+    method: 'POST',
+    pattern: /^\/app\/companion\/exam\/(?<id>[^/]+)\/audit$/,
+    auth: true,
+    handle: examinerOnly((ctx) => {
+      const row = rowOf(ctx)
+      if (!row) return refuse('申请不存在')
+      if (row.status !== '0') return refuse('该申请已处理')
+      if (!row.recordImages || !row.examVideos) return refuse('需要上传战绩与考核视频才能审核')
+      if (typeof ctx.body.pass !== 'boolean') return refuse('请选择审核结果')
+      row.status = ctx.body.pass ? '1' : '2'
+      row.auditTime = timeText(ctx.store.now())
+      row.auditRemark = text(ctx.body.remark, 200).trim()
+      if (ctx.body.pass) {
+        const user = ctx.store.users.get(row.userId)
+        if (user) user.userType = '1'
+        grantSkills(ctx.store, row.userId, row.serviceIds)
+      }
+      return ok(null)
+    }),
   },
 ]

@@ -81,6 +81,29 @@ export function setSkill(store: DevStore, id: number, patch: Partial<Omit<SkillR
   if (row) Object.assign(row, patch)
 }
 
+/** A passed exam: the companion holds these services from now on (at their base price, accepting). */
+export function grantSkills(store: DevStore, userId: number, serviceIds: readonly number[]): void {
+  const book = bookOf(store)
+  let next = Math.max(0, ...book.rows.map((k) => k.id)) + 1
+  for (const serviceId of serviceIds) {
+    if (book.rows.some((k) => k.userId === userId && k.serviceId === serviceId)) continue
+    const base = seedServices.find((x) => x.serviceId === serviceId)?.basePrice ?? 0
+    book.rows.push({
+      id: next++,
+      userId,
+      serviceId,
+      price: base > 0 ? base : 1,
+      isAccepting: '1',
+      isHomeRecommended: '0',
+      voiceUrl: '',
+      voiceDuration: 0,
+      orderCount: 0,
+      reviewCount: 0,
+      goodCount: 0,
+    })
+  }
+}
+
 /** For tests: the skill as the stand-in holds it now. */
 export function skillById(store: DevStore, id: number): SkillRow | undefined {
   const row = bookOf(store).rows.find((k) => k.id === id)

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiClient, BOSS, COMPANION, EXAMINER } from './apiClient.testkit.ts'
 import { startDevServer, type DevServer } from './server.ts'
-import { skillById } from './skills.ts'
+import { skillById, skillsOfUser } from './skills.ts'
 
 let srv: DevServer
 beforeEach(async () => {
@@ -57,5 +57,34 @@ describe('the companion workspace routes', () => {
     expect(made.data.createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect((await call('GET', '/app/companion/exam/my', b)).data.map((e: any) => e.applyId)).toEqual([made.data.applyId])
     expect((await call('GET', '/app/companion/exam/my', await login(EXAMINER))).data).toEqual([])
+  })
+
+  it('lets examiners list, equip and decide applications; the applicant withdraws a pending one', async () => {
+    const b = await login(BOSS)
+    const k = await login(EXAMINER)
+    const apply = async () => (await call('POST', '/app/companion/exam/apply', b, { gameId: 1, modeId: 11, levelId: 112, serviceIds: [1121], kefuUserId: 10004 })).data
+    const first = await apply()
+    const second = await apply()
+    for (const path of ['/app/companion/exam/user/10001', '/app/companion/exam/all', `/app/companion/exam/${first.applyId}/media`, `/app/companion/exam/${first.applyId}/audit`]) {
+      const method = path.endsWith('media') || path.endsWith('audit') ? 'POST' : 'GET'
+      expect((await call(method, path, b, method === 'POST' ? { pass: true } : undefined)).msg, path).toBe('仅考官可以查看或处理考试申请')
+    }
+    expect((await call('GET', '/app/companion/exam/user/10001', k)).data.map((e: any) => e.applyId)).toEqual([second.applyId, first.applyId])
+    const page1 = await call('GET', '/app/companion/exam/all?pageNum=1&pageSize=20', k)
+    expect([page1.rows.length, page1.total]).toEqual([20, 26])
+    expect((await call('GET', '/app/companion/exam/all?pageNum=2&pageSize=20', k)).rows).toHaveLength(6)
+
+    expect((await call('POST', `/app/companion/exam/${first.applyId}/audit`, k, { pass: true })).msg).toBe('需要上传战绩与考核视频才能审核')
+    const media = await call('POST', `/app/companion/exam/${first.applyId}/media`, k, { recordImages: ' http://127.0.0.1/a.png ,http://127.0.0.1/a.png,', examVideos: 'http://127.0.0.1/v.mp4' })
+    expect(media.data).toEqual({ recordImages: 'http://127.0.0.1/a.png', examVideos: 'http://127.0.0.1/v.mp4' })
+    expect((await call('POST', `/app/companion/exam/${first.applyId}/audit`, k, { pass: true, remark: ' 发挥稳定 ' })).code).toBe(200)
+    const passed = (await call('GET', '/app/companion/exam/my', b)).data.find((e: any) => e.applyId === first.applyId)
+    expect(passed).toMatchObject({ status: '1', auditRemark: '发挥稳定' })
+    expect(skillsOfUser(srv.store, 10001).map((r) => r.serviceId)).toEqual([1121])
+    expect((await call('GET', '/app/user/getInfo', b)).user.userType).toBe('1')
+
+    expect((await call('POST', `/app/companion/exam/${second.applyId}/cancel`, k)).msg).toBe('申请不存在')
+    expect((await call('POST', `/app/companion/exam/${second.applyId}/cancel`, b)).code).toBe(200)
+    expect((await call('POST', `/app/companion/exam/${second.applyId}/cancel`, b)).msg).toBe('只能撤回待审核的申请')
   })
 })

@@ -97,7 +97,7 @@ describe('applying for the skill exam', () => {
     await page.locator(sel('chat-dialog')).waitFor({ timeout: 20_000 })
     expect(await zOf(page, sel('chat-mask'))).toBe(3450)
     await page.locator(sel('chat-header-name'), { hasText: '考官阿杰' }).waitFor({ timeout: 20_000 })
-    const [made] = examBookOf(api.store).rows
+    const made = examBookOf(api.store).rows.find((r) => r.userId === 10001)
     expect(made).toMatchObject({ userId: 10001, kefuUserId: 10004, gameId: 1, modeId: 11, levelId: 112, serviceIds: [1121], status: '0' })
     await waitFor(async () => ((await entry.textContent())?.trim() === '考核审核中' ? true : undefined), 20_000, 'the entry pending')
     expect(await entry.getAttribute('title')).toBe('「王者荣耀」考核正在审核中，点击查看或撤回')
