@@ -51,7 +51,7 @@ vi.mock('./history', () => ({
 // The list itself lives in profile/ and loads lazily; what the composer hands it is what counts here.
 vi.mock('./bubbleDialogs', async () => {
   const { defineComponent } = await import('vue')
-  const stub = (name: string, props: Record<string, unknown>, emits: string[]) => defineComponent({ name, props, emits, render: () => null })
+  const stub = (name: string, props: Record<string, unknown>, emits: string[]) => defineComponent({ name, props: props as Record<string, null>, emits, render: () => null })
   return {
     OrderMsgDetailDialog: stub('OrderMsgDetailDialog', {}, []),
     ExamApplyDetailDialog: stub('ExamApplyDetailDialog', { visible: Boolean, item: Object, zIndex: Number }, ['update:visible']),
