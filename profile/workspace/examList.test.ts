@@ -44,6 +44,7 @@ vi.mock('../../social', () => ({ useCachedVideoSrc: () => ({ cachedSrc: { value:
 vi.mock('../../core/ui/confirm', () => ({ openConfirm: async () => true }))
 vi.mock('../../core/ui/toast', () => ({ toast }))
 
+import type { ExamApplication } from '../api'
 import CompanionExamListDialog from './CompanionExamListDialog.vue'
 import { useExamList } from './examList'
 import { useExamMedia } from './examMedia'
@@ -52,7 +53,7 @@ const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve()
   await nextTick()
 }
-const app = (applyId: number, over: Record<string, unknown> = {}) => ({ applyId, userId: 10001, kefuUserId: 10004, gameName: '王者荣耀', status: '0', ...over })
+const app = (applyId: number, over: Record<string, unknown> = {}): ExamApplication => ({ applyId, userId: 10001, kefuUserId: 10004, gameName: '王者荣耀', status: '0', ...over })
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => app(from + i))
 const file = (name: string, type: string, size = 100) => new File([new Uint8Array(size)], name, { type })
 
