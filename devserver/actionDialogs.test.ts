@@ -102,7 +102,7 @@ describe('object storage', () => {
     const boss = await login(BOSS)
     const issued = (await call('POST', '/app/cos/upload-url', boss, { fileName: '../a b.png', dir: 'rev/../x', contentType: 'image/png' })).data
     expect(issued.url.startsWith(`${srv.url}/cos/sink/`)).toBe(true)
-    expect(issued.fileUrl).toMatch(new RegExp(`^${srv.url}/cos/files/revx/\\d+-[0-9a-f]+-_a_b.png$`))
+    expect(issued.fileUrl).toMatch(new RegExp(`^${srv.url}/cos/files/rev/x/\\d+-[0-9a-f]+-_a_b.png$`))
     const bytes = new Uint8Array([137, 80, 78, 71, 1, 2, 3])
     expect((await fetch(issued.url, { method: 'PUT', body: bytes, headers: { 'Content-Type': 'image/png' } })).status).toBe(200)
     expect((await fetch(issued.url, { method: 'PUT', body: bytes })).status).toBe(403)

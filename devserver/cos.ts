@@ -114,7 +114,16 @@ const safeName = (v: unknown) =>
     .replace(/[^\w.-]+/g, '_')
     .replace(/^\.+/, '')
     .slice(-60) || 'file'
-const safeDir = (v: unknown) => (typeof v === 'string' ? v.replace(/[^\w-]+/g, '').slice(0, 30) : '')
+// Nested folders ("exam/record/") keep their segments; anything else in a segment is dropped.
+const safeDir = (v: unknown) =>
+  typeof v === 'string'
+    ? v
+        .split('/')
+        .map((seg) => seg.replace(/[^\w-]+/g, ''))
+        .filter(Boolean)
+        .join('/')
+        .slice(0, 30)
+    : ''
 
 export const cosRoutes: Route[] = [
   {
