@@ -60,6 +60,7 @@ export const accountViews = {
   PayQrDialog: () => import('./components/PayQrDialog.vue'),
   RealNameAuthDialog: () => import('./components/RealNameAuthDialog.vue'),
   BankCardManagerDialog: () => import('./components/BankCardManagerDialog.vue'),
+  ProfileCompleteModal: () => import('./profileComplete/ProfileCompleteModal.vue'),
 }
 /** The plain-text agreement viewer, shared by the account dialogs. */
 export { default as AgreementViewer } from './components/AgreementViewer.vue'
@@ -93,3 +94,26 @@ export {
   NICKNAME_MAX_LENGTH,
   type NicknameVerdict,
 } from './nicknameRule'
+export {
+  animatedAvatarLimits,
+  animatedAvatarSummary,
+  avatarFileKind,
+  avatarMimeForKind,
+  checkAnimatedAvatarLimits,
+  decodeImageSize,
+  isAnimatedGif,
+  isAnimatedWebp,
+  probeAvatarImage,
+  type AvatarKind,
+  type AvatarProbe,
+} from './avatar/avatarProbe'
+/** The avatar editor and the password dialog, loaded when their owner first shows them. */
+export const AvatarEditDialog = defineAsyncComponent(() => import('./avatar/AvatarEditDialog.vue'))
+export const SetPasswordDialog = defineAsyncComponent(() => import('./password/SetPasswordDialog.vue'))
+
+const testPageLoaders = {
+  AvatarEditorTest: () => import('./testing/AvatarEditorTestPage.vue'),
+}
+
+/** Pages of test and demo builds only; empty otherwise, so other builds ship none of them. */
+export const accountTestPages: Partial<typeof testPageLoaders> = import.meta.env.VITE_TEST_PAGES === '1' ? testPageLoaders : {}

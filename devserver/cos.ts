@@ -10,6 +10,9 @@ import type { DevStore } from './store.ts'
 export const SIGN_TTL_S = 3600
 const UPLOAD_TTL_MS = 10 * 60_000
 const MAX_FILE = 5 * 1024 * 1024
+// An animated avatar is uploaded whole, up to the client's 20 MB limit.
+const AVATAR_MAX_FILE = 20 * 1024 * 1024
+const AVATAR_DIR = 'avatar'
 const FILES = '/cos/files/'
 const SINK = '/cos/sink/'
 
@@ -18,6 +21,7 @@ interface Upload {
   contentType: string
   publicRead: boolean
   expireAt: number
+  dir: string
 }
 
 interface StoredFile {
@@ -68,6 +72,16 @@ export function serverBaseOf(store: DevStore): string {
 /** Files put into the sink, by key; for tests. */
 export function storedCosFiles(store: DevStore): string[] {
   return [...bucketOf(store).files.keys()]
+}
+
+/** A stored file's bytes and type, by key or by its address (a query ignored); null when absent. For tests. */
+export function storedCosFile(store: DevStore, keyOrUrl: string): { body: Buffer; contentType: string } | null {
+  const b = bucketOf(store)
+  let key = keyOrUrl.split('?')[0]
+  const at = key.indexOf(FILES)
+  if (at >= 0) key = decodeURIComponent(key.slice(at + FILES.length))
+  const file = b.files.get(key)
+  return file ? { body: file.body, contentType: file.contentType } : null
 }
 
 /** A private file the stand-in holds from the start; put again on first use after a reset. Its address. */
@@ -147,7 +161,7 @@ export const cosRoutes: Route[] = [
       const dir = safeDir(body.dir)
       const key = `${dir ? `${dir}/` : ''}${++b.seq}-${crypto.randomBytes(6).toString('hex')}-${safeName(body.fileName)}`
       const ticket = crypto.randomBytes(16).toString('hex')
-      b.uploads.set(ticket, { key, contentType, publicRead: body.publicRead === true, expireAt: store.now() + UPLOAD_TTL_MS })
+      b.uploads.set(ticket, { key, contentType, publicRead: body.publicRead === true, expireAt: store.now() + UPLOAD_TTL_MS, dir })
       return { code: 200, msg: '操作成功', data: { url: `${b.base}${SINK}${ticket}`, fileUrl: `${b.base}${FILES}${key}` } }
     },
   },
@@ -202,7 +216,8 @@ export async function handleCosRequest(
     // One PUT per issued address.
     b.uploads.delete(ticket)
     if (!upload || upload.expireAt < store.now()) return plain(403, 'upload address expired')
-    const body = await readRaw(req, b.maxFile ?? MAX_FILE)
+    const max = Math.max(b.maxFile ?? MAX_FILE, upload.dir === AVATAR_DIR ? AVATAR_MAX_FILE : 0)
+    const body = await readRaw(req, max)
     if (!body) return plain(413, 'file too large')
     b.files.set(upload.key, { body, contentType: upload.contentType || String(req.headers['content-type'] ?? 'application/octet-stream'), publicRead: upload.publicRead })
     return plain(200, '')

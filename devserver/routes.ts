@@ -7,6 +7,7 @@ import { earningBalance, earningRoutes } from './earnings.ts'
 import { diamondBalance, walletRoutes } from './wallet.ts'
 import { siteRoutes } from './siteRoutes.ts'
 import { cosRoutes } from './cos.ts'
+import { profileAuditRoutes } from './profileAudit.ts'
 import { giftRoutes } from './gifts.ts'
 import { homeRoutes } from './home.ts'
 import { selfOrderRoutes } from './selfOrder.ts'
@@ -229,7 +230,8 @@ const user: Route[] = [
       const b = ctx.body
       if ('nickname' in b) {
         const n = text(b.nickname).trim()
-        if (!n || Array.from(n).length > 16) return refuse('昵称为 1-16 个字符')
+        // UTF-16 units, as the client counts them
+        if (!n || n.length > 20) return refuse('昵称为 1-20 个字符')
         if (n !== u.nickname) u.nicknameModifyTimes += 1
         u.nickname = n
       }
@@ -276,7 +278,7 @@ const user: Route[] = [
       return ok({ available: true, msg: '' })
     },
   },
-  { method: 'POST', pattern: /^\/app\/user\/preAudit$/, auth: true, handle: () => ok({ avatarOk: true, avatarMsg: '' }) },
+  ...profileAuditRoutes,
   {
     method: 'POST',
     pattern: /^\/app\/user\/briefList$/,

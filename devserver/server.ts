@@ -8,6 +8,7 @@ import { handleImControl, imRoutes } from './imRoutes.ts'
 import { handleNoticeControl } from './noticeControl.ts'
 import { bindOrderNotices } from './orderBook.ts'
 import { setSettlePreviewTexts } from './orderPreviews.ts'
+import { clearAuditVerdicts } from './profileAudit.ts'
 import { bindCallNotices } from './calls.ts'
 import { bindRoomOrderNotices } from './roomOrders.ts'
 import { roomAudioRoutes, seedRoomChannels } from './roomAudio.ts'
@@ -204,6 +205,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       failures = []
       control.release()
       clearCos(store)
+      clearAuditVerdicts(store)
       setSettlePreviewTexts(store, true)
       im.reset()
       seedRoomChannels(im)

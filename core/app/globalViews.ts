@@ -19,6 +19,7 @@ import {
   grabOrderDetailState,
   grabStatusText,
   orderCenterState,
+  profileCompleteState,
   realNameState,
   rechargeState,
   searchDialogState,
@@ -52,7 +53,7 @@ const orders = () => import('../../orders')
 const GLOBAL_VIEWS: GlobalView[] = [
   { name: 'ToastContainer', component: ToastContainer },
   { name: 'ConfirmModal', component: atSignIn(() => import('../ui/ConfirmModal.vue'), () => confirmState.visible) },
-  { name: 'ProfileCompleteModal', component: null },
+  { name: 'ProfileCompleteModal', component: whenShown(() => accountViews.ProfileCompleteModal(), () => profileCompleteState.visible) },
   { name: 'EditProfileDialog', component: null },
   { name: 'RealNameAuthDialog', component: whenShown(() => accountViews.RealNameAuthDialog(), () => realNameState.visible) },
   { name: 'BankCardManagerDialog', component: whenShown(() => accountViews.BankCardManagerDialog(), () => bankCardDialogState.visible) },
