@@ -66,15 +66,15 @@ export function isAnimatedGif(bytes: Uint8Array): boolean {
 /** The decoded picture's size; 0 × 0 when the platform cannot decode it. */
 export async function decodeImageSize(bytes: Uint8Array, type: string): Promise<ImageSize> {
   const blob = new Blob([bytes as BlobPart], { type })
-  try {
-    if (typeof createImageBitmap === 'function') {
+  if (typeof createImageBitmap === 'function') {
+    try {
       const bitmap = await createImageBitmap(blob)
       const size = { width: bitmap.width, height: bitmap.height }
       bitmap.close?.()
       return size
+    } catch {
+      return { width: 0, height: 0 }
     }
-  } catch {
-    // the element below may still decode it
   }
   if (typeof Image === 'undefined' || typeof URL.createObjectURL !== 'function') return { width: 0, height: 0 }
   const url = URL.createObjectURL(blob)
