@@ -129,6 +129,17 @@ describe('media of a pending application', () => {
     expect(m.busyOf(a)).toBe('')
   })
 
+  it('a load signs every video and record picture in one batch, busy applications keeping their lists', async () => {
+    const m = effectScope().run(() => useExamMedia())!
+    const a = app(5, { recordImages: 'https://x/r1.png', examVideos: 'https://x/v1.mp4' })
+    const b = app(6, { recordImages: 'https://x/r2.png' })
+    await m.follow([a, b])
+    expect(io.calls.filter((c) => c[0] === 'sign').map((c) => c[1])).toEqual([['https://x/v1.mp4', 'https://x/r1.png', 'https://x/r2.png']])
+    m.stateOf(b).busy = 'record'
+    await m.follow([a, { ...b, recordImages: '' }])
+    expect(m.stateOf(b).records).toEqual(['https://x/r2.png'])
+  })
+
   it('a failed save restores both lists', async () => {
     const m = effectScope().run(() => useExamMedia())!
     const a = app(5, { recordImages: 'https://x/r1.png', examVideos: 'https://x/v1.mp4' })

@@ -48,6 +48,8 @@ export function useExamList(props: ExamListProps, emitSent: () => void) {
     const which = tab.value
     const at = page.value
     loading.value = true
+    let next: ExamApplication[] = []
+    let count = total.value
     try {
       const answer = await gate.run((): Promise<unknown> => {
         if (which === 'all') return getAllExams({ pageNum: at, pageSize: EXAM_PAGE_SIZE })
@@ -57,20 +59,23 @@ export function useExamList(props: ExamListProps, emitSent: () => void) {
       const res = answer.value as { data?: unknown; rows?: unknown; total?: unknown }
       if (which === 'all') {
         const rows = Array.isArray(res?.rows) ? (res.rows as ExamApplication[]) : []
-        items.value = at === 1 ? rows : [...items.value, ...rows]
-        total.value = Number(res?.total) || 0
+        next = at === 1 ? rows : [...items.value, ...rows]
+        count = Number(res?.total) || 0
       } else {
-        items.value = Array.isArray(res?.data) ? (res.data as ExamApplication[]) : []
+        next = Array.isArray(res?.data) ? (res.data as ExamApplication[]) : []
       }
+      // Signed before they are drawn: the pictures then show signed without a request each.
+      await media.follow(next)
     } catch {
-      if (!gate.holds(ticket)) return
-      items.value = []
+      next = []
     } finally {
-      if (gate.holds(ticket)) loading.value = false
+      if (gate.holds(ticket)) {
+        items.value = next
+        total.value = count
+        loading.value = false
+        tipKey.value = ''
+      }
     }
-    if (!gate.holds(ticket)) return
-    tipKey.value = ''
-    await media.follow(items.value)
   }
 
   function reload(): Promise<void> {

@@ -47,13 +47,14 @@ export function useExamMedia(deps: { upload?: typeof uploadToCos; sign?: typeof 
       s.records = splitMediaList(app.recordImages)
       s.videos = splitMediaList(app.examVideos)
     }
-    await signVideos(apps.flatMap((a) => stateOf(a).videos), true)
+    // Record images ride in the same batch, so their pictures show signed without a request each.
+    await signVideos(apps.flatMap((a) => stateOf(a).videos), true, apps.flatMap((a) => stateOf(a).records))
   }
 
-  async function signVideos(urls: readonly string[], all = false): Promise<void> {
+  async function signVideos(urls: readonly string[], all = false, pictures: readonly string[] = []): Promise<void> {
     const wanted = [...new Set(urls)].filter((u) => all || !signedVideos.value[u])
-    if (!wanted.length) return
-    const signed = await sign(wanted)
+    if (!wanted.length && !pictures.length) return
+    const signed = await sign([...wanted, ...pictures])
     const next = { ...signedVideos.value }
     wanted.forEach((u, i) => (next[u] = signed[i] || u))
     signedVideos.value = next
