@@ -23,6 +23,18 @@ export interface DevPost {
   topicId: number
   /** A drawn cover even when the video is hosted. */
   cover: boolean
+  /** A post published in this run, with what its author sent. */
+  published?: PublishedFields
+}
+
+export interface PublishedFields {
+  title: string
+  images: string[]
+  videoUrl: string
+  videoCover: string
+  declarationExtra: string
+  activityId: number
+  isPrivate: boolean
 }
 
 export const MANY_POSTS_ID = 10101
@@ -137,7 +149,9 @@ export function listedPosts(posts: readonly DevPost[], q: PostQuery, visible: (p
   )
   // The service's heat counts views too, so its hot order is not the likes-and-comments score.
   const heat = (p: DevPost) => p.likeCount + 2 * p.commentCount + (p.postId >= FIRST_FEED_POST && p.postId % 5 === 2 ? 45 : 0)
-  return q.orderBy === 'hot' ? list.sort((a, b) => heat(b) - heat(a) || b.postId - a.postId) : list.sort((a, b) => b.createdAt - a.createdAt || b.postId - a.postId)
+  // A post just published heads the hot order too, as the service lifts new posts for a while.
+  const fresh = (p: DevPost) => (p.published ? 1 : 0)
+  return q.orderBy === 'hot' ? list.sort((a, b) => fresh(b) - fresh(a) || heat(b) - heat(a) || b.postId - a.postId) : list.sort((a, b) => b.createdAt - a.createdAt || b.postId - a.postId)
 }
 
 /** One page; `total` counts distinct posts. In the feed the last post of page 1 heads page 2 too. */
@@ -150,6 +164,18 @@ export function postPage(list: readonly DevPost[], pageNum: number, pageSize: nu
 /** A post as the list calls send it to `viewer`; an anonymous post carries no name or avatar. */
 export function postView(store: DevStore, viewer: UserRecord, p: DevPost, video: string, followed: boolean): Record<string, unknown> {
   const author = store.users.get(p.userId) as UserRecord
+  const sent = p.published
+  if (sent) {
+    return {
+      ...postView(store, viewer, { ...p, published: undefined, pictures: 0, cover: false }, '', followed),
+      title: sent.title,
+      images: p.postType === '1' ? JSON.stringify(sent.images) : '',
+      videoUrl: sent.videoUrl,
+      videoCover: sent.videoCover,
+      ...(sent.declarationExtra ? { declarationExtra: sent.declarationExtra } : {}),
+      isPrivate: sent.isPrivate ? '1' : '0',
+    }
+  }
   return {
     postId: p.postId,
     postType: p.postType,

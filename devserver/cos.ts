@@ -13,6 +13,8 @@ const MAX_FILE = 5 * 1024 * 1024
 // An animated avatar is uploaded whole, up to the client's 20 MB limit.
 const AVATAR_MAX_FILE = 20 * 1024 * 1024
 const AVATAR_DIR = 'avatar'
+/** A video (an upload issued for a video type) may be larger: feed clips run to tens of MB. */
+const MAX_VIDEO_FILE = 64 * 1024 * 1024
 const FILES = '/cos/files/'
 const SINK = '/cos/sink/'
 
@@ -75,13 +77,13 @@ export function storedCosFiles(store: DevStore): string[] {
 }
 
 /** A stored file's bytes and type, by key or by its address (a query ignored); null when absent. For tests. */
-export function storedCosFile(store: DevStore, keyOrUrl: string): { body: Buffer; contentType: string } | null {
+export function storedCosFile(store: DevStore, keyOrUrl: string): { body: Buffer; contentType: string; publicRead: boolean } | null {
   const b = bucketOf(store)
   let key = keyOrUrl.split('?')[0]
   const at = key.indexOf(FILES)
   if (at >= 0) key = decodeURIComponent(key.slice(at + FILES.length))
   const file = b.files.get(key)
-  return file ? { body: file.body, contentType: file.contentType } : null
+  return file ? { body: file.body, contentType: file.contentType, publicRead: file.publicRead } : null
 }
 
 /** A private file the stand-in holds from the start; put again on first use after a reset. Its address. */
@@ -170,19 +172,36 @@ export const cosRoutes: Route[] = [
 function readRaw(req: http.IncomingMessage, max: number): Promise<Buffer | null> {
   return new Promise((resolve) => {
     let size = 0
-    const chunks: Buffer[] = []
+    let chunks: Buffer[] | null = []
+    // Past the limit the rest is read and dropped, so the sender hears the 413 instead of a reset.
     req.on('data', (c: Buffer) => {
       size += c.length
-      if (size > max) {
-        resolve(null)
-        req.destroy()
-        return
-      }
-      chunks.push(c)
+      if (size > max) chunks = null
+      else chunks?.push(c)
     })
-    req.on('end', () => resolve(Buffer.concat(chunks)))
+    req.on('end', () => resolve(chunks ? Buffer.concat(chunks) : null))
     req.on('error', () => resolve(null))
   })
+}
+
+/**
+ * One byte range of a Range header ("bytes=a-b", "bytes=a-", "bytes=-n"); null for none, a
+ * malformed header or several ranges (the whole file is sent); unsatisfiable past the end.
+ */
+export function byteRange(header: string | string[] | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+  if (typeof header !== 'string') return null
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim())
+  if (!m || (m[1] === '' && m[2] === '')) return null
+  if (m[1] === '') {
+    const n = Number(m[2])
+    if (n === 0 || size === 0) return 'unsatisfiable'
+    return { start: Math.max(0, size - n), end: size - 1 }
+  }
+  const start = Number(m[1])
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1)
+  if (start >= size) return 'unsatisfiable'
+  if (end < start) return null
+  return { start, end }
 }
 
 /** The storage paths, answered outside the JSON envelope; false when the path is not one of them. */
@@ -216,7 +235,7 @@ export async function handleCosRequest(
     // One PUT per issued address.
     b.uploads.delete(ticket)
     if (!upload || upload.expireAt < store.now()) return plain(403, 'upload address expired')
-    const max = Math.max(b.maxFile ?? MAX_FILE, upload.dir === AVATAR_DIR ? AVATAR_MAX_FILE : 0)
+    const max = Math.max(b.maxFile ?? MAX_FILE, upload.dir === AVATAR_DIR ? AVATAR_MAX_FILE : 0, upload.contentType.startsWith('video/') ? MAX_VIDEO_FILE : 0)
     const body = await readRaw(req, max)
     if (!body) return plain(413, 'file too large')
     b.files.set(upload.key, { body, contentType: upload.contentType || String(req.headers['content-type'] ?? 'application/octet-stream'), publicRead: upload.publicRead })
@@ -236,7 +255,20 @@ export async function handleCosRequest(
         return plain(403, 'signature missing or expired')
       }
     }
-    res.writeHead(200, { 'Content-Type': file.contentType, 'Content-Length': String(file.body.length), 'Cache-Control': 'private, max-age=60', ...cors })
+    const head = { 'Content-Type': file.contentType, 'Accept-Ranges': 'bytes', 'Cache-Control': 'private, max-age=60', ...cors }
+    const range = byteRange(req.headers.range, file.body.length)
+    if (range === 'unsatisfiable') {
+      res.writeHead(416, { ...head, 'Content-Range': `bytes */${file.body.length}` })
+      res.end()
+      return true
+    }
+    if (range) {
+      const part = file.body.subarray(range.start, range.end + 1)
+      res.writeHead(206, { ...head, 'Content-Length': String(part.length), 'Content-Range': `bytes ${range.start}-${range.end}/${file.body.length}` })
+      res.end(method === 'HEAD' ? undefined : part)
+      return true
+    }
+    res.writeHead(200, { ...head, 'Content-Length': String(file.body.length) })
     res.end(method === 'HEAD' ? undefined : file.body)
     return true
   }

@@ -19,6 +19,7 @@ import { roomRecordRoutes } from './roomRecords.ts'
 import { selfDispatchRoutes } from './selfDispatch.ts'
 import { userHomeRoutes, userStats } from './userHome.ts'
 import { circleRoutes } from './circle.ts'
+import { circlePublishRoutes } from './circlePublish.ts'
 import { skillRoutes } from './skills.ts'
 import { examRoutes } from './exams.ts'
 import { ownedGoodsRoutes } from './ownedGoods.ts'
@@ -413,4 +414,4 @@ const app: Route[] = [
 
 // The self-dispatch routes come first: they answer the grab centre's calls about a self-service
 // order and hand the rest on to the grab centre's routes.
-export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app, ...selfDispatchRoutes, ...dispatchRoutes, ...siteRoutes, ...orderRoutes, ...walletRoutes, ...earningRoutes, ...cosRoutes, ...giftRoutes, ...homeRoutes, ...selfOrderRoutes, ...serviceChannelRoutes, ...roomOrderRoutes, ...callRoutes, ...roomRecordRoutes, ...userHomeRoutes, ...circleRoutes, ...skillRoutes, ...examRoutes, ...ownedGoodsRoutes, ...shopRoutes, ...socialRoutes, ...paymentRoutes, ...realNameRoutes, ...bankCardRoutes, ...courtRoutes, ...courtActivityRoutes, ...courtCaseRoutes]
+export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app, ...selfDispatchRoutes, ...dispatchRoutes, ...siteRoutes, ...orderRoutes, ...walletRoutes, ...earningRoutes, ...cosRoutes, ...giftRoutes, ...homeRoutes, ...selfOrderRoutes, ...serviceChannelRoutes, ...roomOrderRoutes, ...callRoutes, ...roomRecordRoutes, ...userHomeRoutes, ...circleRoutes, ...circlePublishRoutes, ...skillRoutes, ...examRoutes, ...ownedGoodsRoutes, ...shopRoutes, ...socialRoutes, ...paymentRoutes, ...realNameRoutes, ...bankCardRoutes, ...courtRoutes, ...courtActivityRoutes, ...courtCaseRoutes]

@@ -223,7 +223,8 @@ export const agreements: Record<string, { title: string; content: string }> = {
   refund_rules: { title: '退款规则', content: '订单未开始服务前可申请退款，退款将原路返回钻石。' },
   withdraw: { title: '提现协议', content: '提现将在 1-3 个工作日内到账，平台收取相应手续费。' },
   companion_guide: { title: '陪玩师须知', content: '陪玩师应遵守平台服务规范，准时、友善地完成订单。' },
-  community: { title: 'Zelvo社区公约', content: '友善交流，拒绝引战、广告与违规内容。' },
+  // The service keeps this one as markup; the publishing form shows it as it stands.
+  community: { title: 'Zelvo社区公约', content: '<h3>一、友善交流</h3>\n<p>拒绝引战、广告与<b>违规内容</b>。</p>\n<script>alert(1)</script>' },
   companion_exam_guide: { title: '陪玩师考核指南', content: '考核包括技能演示与服务态度两部分。' },
 }
 

@@ -83,6 +83,14 @@ export function addFeedPosts(store: DevStore, postType: '1' | '2', n: number): v
   }
 }
 
+/** Adds a post published by a user in this run; its id. */
+export function addPublishedPost(store: DevStore, post: Omit<DevPost, 'postId'>): number {
+  const { posts } = socialOf(store)
+  const postId = Math.max(...posts.map((p) => p.postId)) + 1
+  posts.push({ ...post, postId })
+  return postId
+}
+
 /** The size of a committed clip, in bytes. */
 export const clipSize = (name: (typeof USER_HOME_CLIPS)[number]) => fs.statSync(path.join(mediaDir(), name)).size
 
@@ -264,6 +272,7 @@ const routes: Route[] = [
       }
       const visible = (p: DevPost) => {
         const author = ctx.store.users.get(p.userId)
+        if (p.published?.isPrivate && p.userId !== viewer.userId) return false
         return !!author && !author.deactivated && !blockedEitherWay(viewer, author)
       }
       const list = listedPosts(posts, query, visible, followed)

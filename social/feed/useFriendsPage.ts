@@ -103,7 +103,7 @@ export function useFriendsPage() {
     void router.replace({ path: route.path })
   }
 
-  watch(publish.publishOpen, (open) => {
+  watch(publish.publishMode, (open) => {
     if (open) player.stopAllVideos()
   })
   watch(blacklistRevision, () => {
@@ -135,5 +135,5 @@ export function useFriendsPage() {
     stopNotices?.()
   })
 
-  return { friendsActiveTab, myUserId, isCompanion, publishOpen: publish.publishOpen, scrollEl: list.scrollEl, handleTabChange, list, player, detail, sideRank, actions, publish }
+  return { friendsActiveTab, myUserId, isCompanion, publishOpen: publish.publishMode, scrollEl: list.scrollEl, handleTabChange, list, player, detail, sideRank, actions, publish }
 }

@@ -23,7 +23,7 @@ export function readEditableText(el: Element | null | undefined): string {
 }
 
 /** Inserts text at the caret of the focused editable as typing would. */
-function insertTextAtCaret(text: string): void {
+export function insertTextAtCaret(text: string): void {
   const doc = document as Document & { execCommand?: (cmd: string, ui?: boolean, value?: string) => boolean }
   let done = false
   try {
@@ -55,12 +55,12 @@ export function clearEditable(el: Element | null | undefined): void {
   if (el) el.innerHTML = ''
 }
 
-function caretInside(el: HTMLElement): boolean {
+export function caretInside(el: HTMLElement): boolean {
   const sel = window.getSelection()
   return !!sel && sel.rangeCount > 0 && el.contains(sel.getRangeAt(0).commonAncestorContainer)
 }
 
-function caretToEnd(el: HTMLElement): void {
+export function caretToEnd(el: HTMLElement): void {
   const sel = window.getSelection()
   if (!sel) return
   const range = document.createRange()
