@@ -158,7 +158,8 @@ export async function startHost(cfg: HostConfig, opts: StartOptions = {}): Promi
     const phases = ctx.startup.finish('page')
     if (phases) writeDiagnosticLog(phases)
   })
-  windows.tray.ensureTrayIcon()
+  // Not waited for: a tray host may take its time, or never answer.
+  void windows.tray.ensureTrayIcon()
   return ctx
 }
 

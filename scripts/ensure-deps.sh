@@ -14,11 +14,20 @@ if command -v fc-list >/dev/null 2>&1; then
 else
   need+=(fonts-wqy-microhei fonts-noto-color-emoji)
 fi
+# On an X11 desktop: the tray helper, the window-manager hints (wmctrl, and xprop and xwininfo
+# of x11-utils) and the desktop's notifications.
+if [ "${ZELVO_WITH_X:-0}" = 1 ] || { [ -n "${DISPLAY:-}" ] && [ -z "${WAYLAND_DISPLAY:-}" ]; }; then
+  command -v yad >/dev/null 2>&1 || need+=(yad)
+  command -v wmctrl >/dev/null 2>&1 || need+=(wmctrl)
+  { command -v xprop >/dev/null 2>&1 && command -v xwininfo >/dev/null 2>&1; } || need+=(x11-utils)
+  command -v notify-send >/dev/null 2>&1 || need+=(libnotify-bin)
+fi
 if [ "${ZELVO_WITH_X:-0}" = 1 ]; then
   command -v Xvfb >/dev/null 2>&1 || need+=(xvfb)
   command -v openbox >/dev/null 2>&1 || need+=(openbox)
-  # xprop tells when the window manager is up
-  command -v xprop >/dev/null 2>&1 || need+=(x11-utils)
+  # a tray host, and a pointer that clicks its icon
+  command -v trayer >/dev/null 2>&1 || need+=(trayer)
+  command -v xdotool >/dev/null 2>&1 || need+=(xdotool)
 fi
 if [ ${#need[@]} -gt 0 ]; then
   if command -v apt-get >/dev/null 2>&1; then

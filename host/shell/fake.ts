@@ -243,7 +243,7 @@ export class FakeShell implements Shell {
 
   trays: FakeTray[] = []
   exeIcon: Uint8Array | null = null
-  createTray(png: Uint8Array): FakeTray {
+  async createTray(png: Uint8Array): Promise<FakeTray> {
     if (!this.capabilities.tray) throw new Error('no tray here')
     const t = new FakeTray(png)
     this.trays.push(t)

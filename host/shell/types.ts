@@ -50,6 +50,10 @@ export interface WindowOptions {
   guardNativeClose?: boolean
   /** The page address this window may show (top-level navigation elsewhere is refused). */
   pageUrl: string
+  /** Asked of the window manager where the shell can (capabilities `frameless`, `alwaysOnTop`). */
+  frameless?: boolean
+  alwaysOnTop?: boolean
+  skipTaskbar?: boolean
 }
 
 export interface ConsoleMessage {
@@ -152,8 +156,8 @@ export interface Shell {
   /** Decides every permission the pages ask for. */
   setPermissionHandler(handler: (permission: PermissionKind, origin: string) => boolean): void
   createWindow(opts: WindowOptions): Promise<ShellWindow>
-  /** A tray icon (capability `tray`); throws where the system has none. */
-  createTray(png: Uint8Array): ShellTray
+  /** A tray icon (capability `tray`); rejects where the system has none or no tray takes it. */
+  createTray(png: Uint8Array): Promise<ShellTray>
   /** The small icon of the client's executable, or null. */
   executableIcon(): Uint8Array | null
   windows(): ShellWindow[]

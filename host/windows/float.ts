@@ -59,7 +59,7 @@ export class VoiceFloatWindowService {
     }
     const names = newBridgeNames()
     const pageUrl = `${ctx.pageOrigin}/#/voice-float`
-    const win = await ctx.shell.createWindow({ title: 'Zelvo', ...FLOAT_SIZE, ...at, pageUrl, bridgeNames: names })
+    const win = await ctx.shell.createWindow({ title: 'Zelvo', ...FLOAT_SIZE, ...at, pageUrl, bridgeNames: names, frameless: true, alwaysOnTop: true, skipTaskbar: true })
     ctx.state.floatWindow = win
     this.expected = { ...FLOAT_SIZE }
     ctx.bridge.attach(win)

@@ -109,7 +109,7 @@ export class MainWindowService {
     const displays = await ctx.shell.displays()
     const size = loginModeSize(displays)
     const at = centredIn(primaryOf(displays).workArea, size)
-    const win = await ctx.shell.createWindow({ title: 'Zelvo', ...at, pageUrl: ctx.pageUrl, bridgeNames: this.names, guardNativeClose: true })
+    const win = await ctx.shell.createWindow({ title: 'Zelvo', ...at, pageUrl: ctx.pageUrl, bridgeNames: this.names, guardNativeClose: true, frameless: true })
     this.win = win
     ctx.state.mainWindow = win
     ctx.bridge.attach(win)

@@ -74,7 +74,7 @@ export class TrayService {
   }
 
   async minimizeToTray(): Promise<void> {
-    if (!this.ensureTrayIcon()) {
+    if (!(await this.ensureTrayIcon())) {
       await this.main.showMainWindow().catch(() => {})
       this.ctx.shell.showErrorBox('无法最小化到系统托盘', '系统托盘图标创建失败，窗口已保持显示。\n\n请重启「Zelvo」后再试，或改用「退出Zelvo」。')
       return
@@ -113,15 +113,23 @@ export class TrayService {
     return null
   }
 
-  ensureTrayIcon(): boolean {
-    if (this.tray && !this.tray.isDestroyed()) return true
+  private creating: Promise<boolean> | null = null
+
+  /** One creation at a time: the start-up's and a close's ask share it. */
+  ensureTrayIcon(): Promise<boolean> {
+    if (this.tray && !this.tray.isDestroyed()) return Promise.resolve(true)
+    this.creating ??= this.createTrayIcon().finally(() => (this.creating = null))
+    return this.creating
+  }
+
+  private async createTrayIcon(): Promise<boolean> {
     const icon = this.loadTrayIcon() ?? this.ctx.shell.executableIcon()
     if (!icon) {
       console.error('[tray] 无法获得任何托盘图标，本次不隐藏窗口（否则用户将无处找回应用）')
       return false
     }
     try {
-      this.tray = this.ctx.shell.createTray(icon)
+      this.tray = await this.ctx.shell.createTray(icon)
     } catch (e) {
       console.error('[tray] 创建托盘失败:', (e as Error)?.message ?? e)
       this.tray = null

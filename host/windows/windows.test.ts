@@ -1,10 +1,13 @@
 // @vitest-environment node
+import { EventEmitter } from 'node:events'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { PassThrough } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HostContext } from '../context.ts'
-import { FakeShell, type FakeWindow } from '../shell/fake.ts'
+import { FakeShell, type FakeTray, type FakeWindow } from '../shell/fake.ts'
+import { HelperTray, type HelperProcess } from '../shell/x11/trayHelper.ts'
 import { registerWindowServices, type WindowServices } from './index.ts'
 import { ALERT_TOOLTIP, TRAY_TOOLTIP } from './tray.ts'
 
@@ -274,7 +277,7 @@ describe('tray and order alert', () => {
   })
 
   it('ignores an alert while focused; blinks while minimized until restored; a new alert restarts the limit', async () => {
-    expect(svc.tray.ensureTrayIcon()).toBe(true)
+    expect(await svc.tray.ensureTrayIcon()).toBe(true)
     const t = shell.trays[0]
     main.focused = true
     await svc.tray.notifyOrderAlert('')
@@ -298,5 +301,49 @@ describe('tray and order alert', () => {
     await svc.tray.notifyOrderAlert('x')
     main.emit('restore')
     expect(main.flashing).toBe(false)
+  })
+})
+
+describe('the tray through a helper process', () => {
+  /** A helper that keeps the lines it is sent and can exit. */
+  function helper() {
+    const stdin = new PassThrough()
+    const sent: string[] = []
+    stdin.on('data', (d: Buffer) => sent.push(...d.toString().split('\n').filter(Boolean)))
+    const exits = new EventEmitter()
+    const proc = { stdin, stdout: new PassThrough(), exitCode: null as number | null, signalCode: null, kill: () => {}, once: (_e: 'exit', cb: () => void) => void exits.once('exit', cb) }
+    const exit = () => ((proc.exitCode = 1), exits.emit('exit'))
+    return { proc: proc as unknown as HelperProcess, sent, exit }
+  }
+
+  it('shares one start between two asks; blinks by icon lines; a helper gone clears the alert at the next tick, and "tray" then shows the error box', async () => {
+    await setup({ tray: true })
+    const h = helper()
+    const create = vi.spyOn(shell, 'createTray').mockImplementation(async () => new HelperTray(h.proc, (png) => `/icons/${png.length}.png`, () => {}) as unknown as FakeTray)
+    expect(await Promise.all([svc.tray.ensureTrayIcon(), svc.tray.ensureTrayIcon()])).toEqual([true, true])
+    expect(create).toHaveBeenCalledTimes(1)
+    await tick()
+    expect(h.sent).toEqual([`tooltip:${TRAY_TOOLTIP}`, 'menu:显示主界面!echo menu-0||退出Zelvo!echo menu-2'])
+
+    vi.useFakeTimers()
+    main.state = 'minimized'
+    await svc.tray.notifyOrderAlert('新订单\nquit')
+    await vi.advanceTimersByTimeAsync(550 * 3)
+    const icons = h.sent.filter((l) => l.startsWith('icon:'))
+    // the alert picture first, then the tray's own, in turn
+    expect(new Set(icons.filter((_, i) => i % 2 === 0)).size).toBe(1)
+    expect(icons[0]).not.toBe(icons[1])
+    expect(h.sent).toContain('tooltip:新订单 quit')
+    expect(main.flashing).toBe(true)
+
+    h.exit()
+    await vi.advanceTimersByTimeAsync(550)
+    expect(main.flashing).toBe(false)
+    vi.useRealTimers()
+    create.mockRejectedValue(new Error('系统托盘未接收图标（没有托盘区）'))
+    svc.tray.resolve('tray', false)
+    await tick(10)
+    expect(shell.errorBoxes.map((b) => b.title)).toEqual(['无法最小化到系统托盘'])
+    expect(main.visible).toBe(true)
   })
 })

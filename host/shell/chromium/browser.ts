@@ -31,6 +31,9 @@ export function findBrowser(env: NodeJS.ProcessEnv = process.env, platform = pro
   return extra.find((f) => fs.existsSync(f)) ?? null
 }
 
+/** The first window's page until the host loads its own. */
+export const BLANK_APP_PAGE = 'data:text/html,'
+
 export interface LaunchOptions {
   executable: string
   profileDir: string
@@ -62,9 +65,12 @@ export function browserArgs(o: LaunchOptions, isRoot = process.getuid?.() === 0)
   args.length = 0
   args.push(...filtered)
   if (o.headless) args.push('--headless', '--disable-gpu')
-  // Chromium will not start as root with its sandbox; our users are not root.
-  if (isRoot) args.push('--no-sandbox')
-  args.push('--app=about:blank')
+  // Chromium will not start as root with its sandbox; our users are not root. Its warning bar
+  // about the switch would sit over the page.
+  if (isRoot) args.push('--no-sandbox', '--test-type')
+  // An app window: no tabs, address bar or menus around the page. Chromium opens about:blank as
+  // a normal browser window, so the blank first page is an empty document of its own.
+  args.push(`--app=${BLANK_APP_PAGE}`)
   return args
 }
 

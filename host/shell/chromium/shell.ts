@@ -9,6 +9,8 @@ import { PageTargets } from './targets.ts'
 import { ChromiumWindow } from './window.ts'
 import { requestInstanceLock, type InstanceLock } from '../instanceLock.ts'
 import { openWithSystem, showErrorBox, showSaveDialog } from '../system.ts'
+import { detectX11Desktop, type X11Desktop } from '../x11/desktop.ts'
+import type { HelperTray } from '../x11/trayHelper.ts'
 import type { Display, PermissionKind, SaveDialogOptions, Shell, ShellCapabilities, ShellEvents, ShellTray, ShellWindow, WindowOptions } from '../types.ts'
 
 /** The DevTools permission names behind each kind a page can ask for (Browser.setPermission takes the web's descriptor names). */
@@ -50,6 +52,8 @@ export class ChromiumShell implements Shell {
   private permissionHandler: ((p: PermissionKind, origin: string) => boolean) | null = null
   private permissionOrigins = new Set<string>()
   private quitting = false
+  private desktop: X11Desktop | null = null
+  private trays: HelperTray[] = []
   private readonly env: NodeJS.ProcessEnv
   private readonly headless: boolean
 
@@ -102,8 +106,12 @@ export class ChromiumShell implements Shell {
     this.cdp = cdp
     this.browser.child.once('exit', (code, signal) => this.onBrowserExit(code, signal))
     this.targets = new PageTargets(cdp, () => this.events.emit('window-all-closed'))
+    const desktop = this.headless ? Promise.resolve(null) : detectX11Desktop({ env: this.env, platform: process.platform, userDataDir: this.opts.userDataDir, log: this.opts.log }).catch(() => null)
     await cdp.send('Target.setDiscoverTargets', { discover: true })
     await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'page' }] })
+    this.desktop = await desktop
+    const hints = Boolean(this.desktop?.hints)
+    Object.assign(this.capabilities, { tray: Boolean(this.desktop?.tray), taskbarFlash: hints, alwaysOnTop: hints, frameless: hints })
   }
 
   private onBrowserExit(code: number | null, signal: NodeJS.Signals | null): void {
@@ -152,11 +160,25 @@ export class ChromiumShell implements Shell {
     } finally {
       if (target.waiting) cdp.post('Runtime.runIfWaitingForDebugger', {}, target.sessionId)
     }
+    const hints = this.desktop?.hints
+    const pid = this.browser?.child.pid
+    if (hints && pid) {
+      await win.attachHints(hints, pid).catch((e: unknown) => this.opts.log(`[shell] 窗口提示未生效：${(e as Error)?.message ?? e}`))
+    }
     return win
   }
 
-  createTray(_png: Uint8Array): ShellTray {
-    throw new Error('此系统外壳不提供托盘图标')
+  async createTray(png: Uint8Array): Promise<ShellTray> {
+    const desktop = this.desktop
+    if (!desktop?.tray) throw new Error('此系统外壳不提供托盘图标')
+    const tray = await desktop.startTray(png)
+    this.trays.push(tray)
+    return tray
+  }
+
+  /** The tray helpers end with the client. */
+  private disposeTrays(): void {
+    for (const t of this.trays.splice(0)) t.dispose()
   }
 
   executableIcon(): Uint8Array | null {
@@ -203,6 +225,7 @@ export class ChromiumShell implements Shell {
 
   quit(): void {
     this.quitting = true
+    this.disposeTrays()
     if (this.cdp && !this.cdp.isClosed) {
       this.cdp.send('Browser.close').catch(() => this.browser?.child.kill())
       const t = setTimeout(() => this.browser?.child.kill('SIGKILL'), 5000)
@@ -214,6 +237,7 @@ export class ChromiumShell implements Shell {
 
   exit(code: number): void {
     this.quitting = true
+    this.disposeTrays()
     const child = this.browser?.child
     const end = () => {
       this.lock?.release()

@@ -4,6 +4,7 @@ import { EventEmitter } from 'node:events'
 import { BridgeChannel } from './bridgeChannel.ts'
 import type { CdpConnection, CdpEvent } from './cdp.ts'
 import type { Rect, ShellWindow, ShellWindowEvents, WindowOptions, WindowState } from '../types.ts'
+import type { HintSetter, StateHint } from '../x11/windowHints.ts'
 
 /** Whether the main frame may navigate to an address: only documents of our own origin. */
 export function mayNavigate(url: string, pageOrigin: string): boolean {
@@ -211,8 +212,40 @@ export class ChromiumWindow implements ShellWindow {
     return r?.result?.value === true
   }
 
-  flashFrame(_on: boolean): void {
-    // No taskbar flash through the browser (capability taskbarFlash is false).
+  /** The window manager's side of this window, where the shell found one. */
+  private x11: { hints: HintSetter; window: number } | null = null
+  private hiddenFromTaskbar = false
+
+  /**
+   * Finds this window among the browser's X11 windows by a title of its own (set before the
+   * page loads, which then gives its own) and asks for what the window's options want.
+   */
+  async attachHints(hints: HintSetter, browserPid: number): Promise<void> {
+    const title = `zelvo-window-${this.id}-${Math.random().toString(36).slice(2)}`
+    await this.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(title)}` })
+    let window: number | null = null
+    const deadline = Date.now() + 5000
+    while (window === null) {
+      window = await hints.find(browserPid, title).catch(() => null)
+      if (window !== null) break
+      if (Date.now() > deadline) throw new Error('未找到窗口')
+      await new Promise((r) => setTimeout(r, 50))
+    }
+    this.x11 = { hints, window }
+    if (this.opts.frameless) await hints.setFrameless(window)
+    const states: StateHint[] = []
+    if (this.opts.alwaysOnTop) states.push('above')
+    if (this.opts.skipTaskbar) states.push('skip_taskbar')
+    if (states.length) await hints.setStates(window, true, states)
+  }
+
+  private hint(add: boolean, states: StateHint[]): Promise<void> {
+    return this.x11 ? this.x11.hints.setStates(this.x11.window, add, states).catch(() => {}) : Promise.resolve()
+  }
+
+  flashFrame(on: boolean): void {
+    // The taskbar's attention mark, where a window manager takes hints.
+    void this.hint(on, ['demands_attention'])
   }
 
   private async windowId(): Promise<{ windowId: number; bounds: any }> {
@@ -251,12 +284,18 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   async show(): Promise<void> {
+    if (this.hiddenFromTaskbar && !this.opts.skipTaskbar) await this.hint(false, ['skip_taskbar'])
+    this.hiddenFromTaskbar = false
     // Shown, not focused: callers that want the focus ask for it.
     if ((await this.getState()) === 'minimized') await this.setState('normal')
   }
 
   async hide(): Promise<void> {
-    // Chromium cannot hide a window: minimizing is the nearest.
+    // Chromium cannot hide a window: minimized, and out of the taskbar where hints work.
+    if (this.x11 && !this.opts.skipTaskbar) {
+      this.hiddenFromTaskbar = true
+      await this.hint(true, ['skip_taskbar'])
+    }
     await this.setState('minimized').catch(() => {})
   }
 
