@@ -101,6 +101,14 @@ function publishRoomOrder(store: DevStore, i: RoomOrderInput): Order | null {
   return o
 }
 
+/** Test control: the channel's agent publishes an order for a customer (as the dialog would); answers its id or 0. */
+export function publishForCustomer(store: DevStore, i: { channelId: number; buyerId: number; kefuId: number; serviceId: number; hours: number }): number {
+  const channel = serviceChannelOf(store, i.channelId)
+  if (!channel) return 0
+  const o = publishRoomOrder(store, { ...i, roomNo: channel.roomNo, channelName: channel.channelName, trialRoom: channel.trial, companionMode: '', attributeValues: '', remark: '' })
+  return o?.orderId ?? 0
+}
+
 const wholeHours = (v: unknown) => {
   const n = quantity(v)
   return n !== null && Number.isInteger(n) ? n : null

@@ -1,6 +1,7 @@
 // The order cards in the service room's chat: one drawn per order (its newest line), the cards
 // patched from the lists and from others' posts, and the paid card pushed once per payment. A card
 // turns paid only on the room's own word: its payment, a confirmed `orderPaid`, the service's lists.
+import { reactive, toRaw } from 'vue'
 import { parseOrderConfirmText, nickColor, type RoomChatLine } from '../../voice'
 import type { OrderConfirmCard, OrderRecord } from '../../orders'
 import { isPaidOrderStatus, orderCompanions } from '../../orders'
@@ -37,6 +38,20 @@ function given(fields: Partial<OrderConfirmCard>): Partial<OrderConfirmCard> {
   return out as Partial<OrderConfirmCard>
 }
 
+/** Two cards alike field by field (the companions by content). */
+export function sameCard(a: OrderConfirmCard | undefined, b: OrderConfirmCard): boolean {
+  if (!a) return false
+  const ka = Object.keys(a)
+  if (ka.length !== Object.keys(b).length) return false
+  const ra = a as unknown as Record<string, unknown>
+  const rb = b as unknown as Record<string, unknown>
+  for (const k of ka) {
+    if (ra[k] === rb[k]) continue
+    if (k !== 'companions' || JSON.stringify(ra[k]) !== JSON.stringify(rb[k])) return false
+  }
+  return true
+}
+
 /** A card with the fields merged in; `paid` false never takes a paid card back. */
 export function mergeCard(card: OrderConfirmCard, fields: Partial<OrderConfirmCard>): OrderConfirmCard {
   const next = { ...card, ...given(fields) }
@@ -45,7 +60,9 @@ export function mergeCard(card: OrderConfirmCard, fields: Partial<OrderConfirmCa
 }
 
 /** The ids of card lines that are not their order's newest: kept in the chat, not drawn. */
-export function hiddenCardLines(lines: readonly RoomChatLine[]): Set<number> {
+export function hiddenCardLines(shown: readonly RoomChatLine[]): Set<number> {
+  // read through the raw list: a long chat's proxies cost more than the walk
+  const lines = toRaw(shown)
   const newest = new Map<number, number>()
   for (const l of lines) if (l.orderInfo && idOf(l.orderInfo.orderId)) newest.set(idOf(l.orderInfo.orderId), l.id)
   const hidden = new Set<number>()
@@ -81,10 +98,25 @@ export function createServiceOrderCards(c: ServiceContext, u: ServiceOrderState,
   const paidPushedAt = new Map<number, number>()
   const lines = () => c.chat.chatMsgs.value
 
-  function cardLinesOf(orderId: number): RoomChatLine[] {
-    return lines().filter((l) => l.orderInfo && idOf(l.orderInfo.orderId) === orderId)
+  /** The card lines by order id, in one walk of the raw list; a line is written through its proxy. */
+  function cardIndex(): Map<number, RoomChatLine[]> {
+    const index = new Map<number, RoomChatLine[]>()
+    for (const l of toRaw(lines())) {
+      const id = l.orderInfo ? idOf(l.orderInfo.orderId) : 0
+      if (!id) continue
+      const list = index.get(id)
+      if (list) list.push(l)
+      else index.set(id, [l])
+    }
+    return index
   }
-  const hasCard = (orderId: number) => lines().some((l) => l.orderInfo && idOf(l.orderInfo.orderId) === orderId)
+  const cardLinesOf = (orderId: number, index = cardIndex()) => index.get(orderId) ?? []
+  const hasCard = (orderId: number) => toRaw(lines()).some((l) => l.orderInfo && idOf(l.orderInfo.orderId) === orderId)
+  function setCard(line: RoomChatLine, card: OrderConfirmCard): boolean {
+    if (sameCard(line.orderInfo, card)) return false
+    reactive(line).orderInfo = card
+    return true
+  }
 
   function pushOrderCardLine(card: OrderConfirmCard, sender: CardSender = {}): void {
     const orderId = idOf(card?.orderId)
@@ -99,28 +131,21 @@ export function createServiceOrderCards(c: ServiceContext, u: ServiceOrderState,
     c.chat.scrollBottom(true)
   }
 
-  function patchOrderCards(orderId: unknown, fields: Partial<OrderConfirmCard>): boolean {
+  function patchOrderCards(orderId: unknown, fields: Partial<OrderConfirmCard>, index?: Map<number, RoomChatLine[]>): boolean {
     const id = idOf(orderId)
     if (!id) return false
     const f = given(fields)
     if (Object.keys(f).length === 0) return false
     let changed = false
-    for (const l of cardLinesOf(id)) {
-      const before = JSON.stringify(l.orderInfo)
-      const next = mergeCard(l.orderInfo as OrderConfirmCard, f)
-      if (JSON.stringify(next) !== before) {
-        l.orderInfo = next
-        changed = true
-      }
-    }
+    for (const l of cardLinesOf(id, index)) if (setCard(l, mergeCard(l.orderInfo as OrderConfirmCard, f))) changed = true
     if (u.openCard && idOf(u.openCard.orderId) === id) u.openCard = mergeCard(u.openCard, f)
     return changed
   }
 
-  function refreshOrderCards(order: OrderRecord): void {
+  function refreshOrderCards(order: OrderRecord, index?: Map<number, RoomChatLine[]>): void {
     const id = idOf(order.orderId)
     const built = buildOrderCard(order)
-    for (const l of cardLinesOf(id)) l.orderInfo = { ...built, paid: l.orderInfo?.paid === true || isPaidOrderStatus(order.status) }
+    for (const l of cardLinesOf(id, index)) setCard(l, { ...built, paid: l.orderInfo?.paid === true || isPaidOrderStatus(order.status) })
   }
 
   /** Who posts a card of the service's list: its agent or its buyer, as a member of the room. */
@@ -138,12 +163,11 @@ export function createServiceOrderCards(c: ServiceContext, u: ServiceOrderState,
       const id = idOf(o.orderId)
       if (id && !byId.has(id)) byId.set(id, o)
     }
-    const carded = new Set<number>()
-    for (const l of lines()) if (l.orderInfo) carded.add(idOf(l.orderInfo.orderId))
+    const index = cardIndex()
     for (const id of [...byId.keys()].sort((a, b) => a - b)) {
       const o = byId.get(id) as OrderRecord
-      if (carded.has(id)) {
-        refreshOrderCards(o)
+      if (index.has(id)) {
+        refreshOrderCards(o, index)
         continue
       }
       const who = listSender(o)
@@ -153,13 +177,14 @@ export function createServiceOrderCards(c: ServiceContext, u: ServiceOrderState,
 
   /** Every order's card patched from the lists once (the summary changed). */
   function patchFromLists(): void {
-    if (!s.groupId || !lines().some((l) => l.orderInfo)) return
+    const index = cardIndex()
+    if (!s.groupId || index.size === 0) return
     const seen = new Set<number>()
     for (const o of [...s.orders, ...s.paidOrders]) {
       const id = idOf(o.orderId)
       if (!id || seen.has(id)) continue
       seen.add(id)
-      patchOrderCards(id, buildOrderCard(o))
+      patchOrderCards(id, buildOrderCard(o), index)
     }
   }
 
