@@ -65,7 +65,7 @@ describe('orders in the service room over three real clients', () => {
     const [b, a, c] = [boss.page, agent.page, companion.page]
     const agentCdp = await appWindow(a, 1600, 900)
     const bossCdp = await appWindow(b, 1600, 900)
-    await appWindow(c, 1600, 900)
+    const companionCdp = await appWindow(c, 1600, 900)
 
     // the boss's call taken; both in the service room
     addCaller(api.store, BOSS.id)
@@ -138,6 +138,8 @@ describe('orders in the service room over three real clients', () => {
     await shot(b, bossCdp, 'service-orders-paid.png')
 
     // the companion accepts from his card
+    await c.locator(sel('kr-order-card-accept')).waitFor({ timeout: T })
+    await shot(c, companionCdp, 'service-orders-accept.png')
     await c.click(sel('kr-order-card-accept'))
     await confirm(c)
     await until('the seat accepted', () => order.seats.find((s) => s.userId === COMPANION.id)?.accepted)
@@ -158,6 +160,7 @@ describe('orders in the service room over three real clients', () => {
     await b.waitForFunction(() => location.hash.includes('trialConsumed=1'), null, { timeout: T })
     await grabIntoRoom(c, '王者荣耀', '陪玩上分')
     await until('the companion in the trial room', () => inChannel(COMPANION.id, trial.channelId))
+    await shot(b, bossCdp, 'service-orders-trial.png')
     await b.click(sel('kr-power'))
     await confirm(b)
     await Promise.all([atHome(b), atHome(c)])

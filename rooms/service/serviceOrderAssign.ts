@@ -9,18 +9,13 @@ import { buildOrderCard } from '../kit'
 import type { RoomMemberRow } from '../kit'
 import { quietly, type ServiceContext } from './serviceContext'
 import type { ServiceOrderCards } from './serviceOrderCards'
-import { isUnpaidOrder, type ServiceOrderLists } from './serviceOrderLists'
+import { idOf, isUnpaidOrder, type ServiceOrderLists } from './serviceOrderLists'
 import type { ServiceOrderState } from './serviceOrderState'
 
 /** The picker takes at most this many; a further choice is ignored. */
 export const PICKER_LIMIT = 100
 export const BUSY_TEXT = '该陪玩师已接满同时接单上限，暂不能接单'
 export const ASSIGNED_TEXT = '已设置陪玩师，可发送订单信息给客户付款'
-
-const idOf = (v: unknown) => {
-  const n = Number(v)
-  return Number.isFinite(n) && n > 0 ? n : 0
-}
 
 /** The companions among the members (no agents); `ownId` left out makes the assignable ones. */
 export function roomCompanions(members: readonly RoomMemberRow[], ownId = 0): RoomMemberRow[] {

@@ -7,7 +7,7 @@ import type { OrderConfirmCard, OrderRecord } from '../../orders'
 import { isPaidOrderStatus, orderCompanions } from '../../orders'
 import { buildOrderCard, claimedCard, orderConfirmText } from '../kit'
 import type { ServiceContext } from './serviceContext'
-import type { ServiceOrderLists } from './serviceOrderLists'
+import { idOf, type ServiceOrderLists } from './serviceOrderLists'
 import type { ServiceOrderState } from './serviceOrderState'
 
 export const PAID_CARD_ONCE_MS = 10_000
@@ -24,11 +24,6 @@ export interface CardCompanion {
 export interface CardSender {
   nick?: string
   avatar?: string
-}
-
-const idOf = (v: unknown) => {
-  const n = Number(v)
-  return Number.isFinite(n) && n > 0 ? n : 0
 }
 
 /** Drops the fields that say nothing: null, missing or empty text. */

@@ -8,17 +8,12 @@ import { nickColor } from '../../voice'
 import { buildOrderCard, orderConfirmText } from '../kit'
 import type { ServiceContext } from './serviceContext'
 import { cardCompanions, type ServiceOrderCards } from './serviceOrderCards'
-import { isUnpaidOrder, isViewableOrder, type ServiceOrderLists } from './serviceOrderLists'
+import { idOf, isUnpaidOrder, isViewableOrder, type ServiceOrderLists } from './serviceOrderLists'
 import type { ServiceOrderState } from './serviceOrderState'
 
 export const NO_ORDER_TEXT = '本房间暂无订单'
 export const NO_ORDER_PUBLISH_TEXT = '本房间暂无订单，先点顶部「代客下单」发布'
 export const INCOMPLETE_ORDER_TEXT = '订单信息不完整，请在订单中心处理'
-
-const idOf = (v: unknown) => {
-  const n = Number(v)
-  return Number.isFinite(n) && n > 0 ? n : 0
-}
 
 export interface AcceptInput {
   card: OrderConfirmCard

@@ -3,6 +3,12 @@
 import { getRoomDispatchOrders, isPaidOrderStatus, type OrderRecord } from '../../orders'
 import type { ServiceContext } from './serviceContext'
 
+/** A positive id, else 0. */
+export const idOf = (v: unknown) => {
+  const n = Number(v)
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
 /** Unpaid: status "0", a missing status counting as "0". */
 export const isUnpaidOrder = (o: Pick<OrderRecord, 'status'> | null | undefined) => String(o?.status ?? '0').trim() === '0'
 /** Viewable: unpaid or paid; a cancelled order ("4") is neither. */

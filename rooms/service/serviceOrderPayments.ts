@@ -6,13 +6,8 @@ import type { RoomOrderPaid } from '../../voice'
 import { claimedCard } from '../kit'
 import type { ServiceContext } from './serviceContext'
 import type { ServiceOrderCards } from './serviceOrderCards'
-import type { ServiceOrderLists } from './serviceOrderLists'
+import { idOf, type ServiceOrderLists } from './serviceOrderLists'
 import type { ServiceOrderState } from './serviceOrderState'
-
-const idOf = (v: unknown) => {
-  const n = Number(v)
-  return Number.isFinite(n) && n > 0 ? n : 0
-}
 
 export function createServiceOrderPayments(c: ServiceContext, u: ServiceOrderState, lists: ServiceOrderLists, cards: ServiceOrderCards) {
   const s = c.s

@@ -108,7 +108,11 @@ export function useServiceRoomOrders(page: Page, handlers: ServiceOrderHooks) {
     exits.dispose()
   })
 
-  const hiddenLines = computed(() => hiddenCardLines(page.chat.chatMsgs.value))
+  // lines are only pushed or cleared, so the count (and the list itself) is what to follow
+  const hiddenLines = computed(() => {
+    void page.chat.chatMsgs.value.length
+    return hiddenCardLines(page.chat.chatMsgs.value)
+  })
   const payContext = computed(() => (u.openCard ? cardPayContext(u.openCard) : null))
   const companionsHere = computed(() => roomCompanions(s.members).length)
   const assignable = computed(() => roomCompanions(s.members, s.ownId))
