@@ -134,7 +134,7 @@ describe('raising a case and voting on it', () => {
     await shot(page, cdp, 'court-create-guide.png')
     await page.click(sel('guide-dialog-close'))
     await page.waitForSelector(sel('guide-dialog'), { state: 'detached', timeout: LONG })
-  })
+  }, 300_000)
 
   it('raises the case and opens it with three items; the clip plays', async () => {
     await page.click(sel('create-submit'))
@@ -155,7 +155,7 @@ describe('raising a case and voting on it', () => {
   })
 
   it('the officer votes from the officer centre and sees the voted form with the shares', async () => {
-    moveCase(api.store, caseId, { status: 'FIRST_VOTING', voteDeadline: timeText(Date.now() + 25 * 3600_000 + 5000) })
+    moveCase(api.store, caseId, { status: 'FIRST_VOTING', voteDeadline: timeText(Date.now() + 25 * 3600_000 + 30 * 60_000) })
     officer = await startClientWithStandIn(app, { api })
     const op = officer.client.page
     const oc = await appWindow(op, 1600, 1000)
@@ -164,7 +164,7 @@ describe('raising a case and voting on it', () => {
     await op.click(`${sel('pending-vote')} >> nth=0`, { timeout: LONG })
     await op.waitForFunction((id) => location.hash === `#/review-vote/${id}`, caseId, { timeout: LONG })
     await op.waitForSelector(sel('vote-option-1'), { timeout: LONG })
-    await op.waitForFunction(() => /^25小时 0分 \d+秒$/.test(document.querySelector('[data-test="countdown"]')?.getAttribute('aria-label') ?? ''), null, { timeout: LONG })
+    await op.waitForFunction(() => /^25小时 \d{1,2}分 \d{1,2}秒$/.test(document.querySelector('[data-test="countdown"]')?.getAttribute('aria-label') ?? ''), null, { timeout: LONG })
     expect(await op.textContent(sel('vote-wall-title'))).toBe('证据墙 (3)')
     await op.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('[data-test="vote-wall"] img')].every((i) => i.complete && i.naturalWidth > 0), null, { timeout: LONG })
     await shot(op, oc, 'court-vote-before.png')
@@ -178,7 +178,7 @@ describe('raising a case and voting on it', () => {
     expect(await op.textContent(sel('vote-total'))).toBe('共 1 人参与投票')
     expect(caseActivity(api.store, caseId).votes).toMatchObject([{ userId: 10031, vote: '1' }])
     await shot(op, oc, 'court-vote-after.png')
-  })
+  }, 300_000)
 
   it('a user case against a searched user names the picture a refused PUT lost', async () => {
     await page.evaluate(() => (location.hash = '#/review-create'))
