@@ -175,6 +175,9 @@ describe('auditing', () => {
     expect(toast.success).toHaveBeenCalledWith('已删除该考核视频')
     expect(document.querySelector('[data-test="exam-audit"]')).toBeNull()
     const mark = document.querySelector('[data-test="exam-audit-mark"]') as HTMLButtonElement
+    // a pointer press focuses the mark before its click: the tip opens once, not open-and-shut
+    mark.dispatchEvent(new Event('pointerdown'))
+    mark.dispatchEvent(new FocusEvent('focus'))
     mark.click()
     await nextTick()
     expect(document.querySelector('[data-test="exam-audit-tip"]')?.textContent?.trim()).toBe('需要上传战绩与考核视频才能审核')
