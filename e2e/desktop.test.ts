@@ -117,4 +117,35 @@ describe('the client on an X11 desktop', () => {
     expect(await Promise.race([c.exited, new Promise((r) => setTimeout(() => r('still running'), 20_000))])).toBe(0)
     c = null
   })
+
+  it('moves a frameless window by the drag region of its page, not by its no-drag parts', async () => {
+    const fixture = makeAppFolder({
+      'index.html': `<!doctype html><html><head><title>Zelvo</title></head><body style="margin:0">
+        <div style="height:60px;background:#7c5cff;app-region:drag"><button id="nodrag" style="app-region:no-drag">x</button></div>
+        <p id="ok">fixture</p></body></html>`,
+    })
+    const f = await startClient({ app: fixture, env: { DISPLAY: x.display, ZELVO_HEADLESS: '0' } })
+    try {
+      await f.page.waitForSelector('#ok')
+      const id = await waitFor(() => windowId('Zelvo') ?? undefined, 30_000, 'the window')
+      await waitFor(() => (run('xprop', ['-id', id, '_NET_FRAME_EXTENTS']).includes('= 0, 0, 0, 0') ? true : undefined), 15_000, 'the frame gone')
+      const at = () => {
+        const [, , left, top] = run('wmctrl', ['-l', '-G']).split('\n').find((l) => l.startsWith(id))!.split(/\s+/)
+        return { x: Number(left), y: Number(top) }
+      }
+      const drag = (from: { x: number; y: number }, by: number) =>
+        run('xdotool', ['mousemove', String(from.x), String(from.y), 'mousedown', '1', 'mousemove', String(from.x + by / 2), String(from.y + by / 2), 'sleep', '0.1', 'mousemove', String(from.x + by), String(from.y + by), 'sleep', '0.1', 'mouseup', '1'])
+      const start = at()
+      // a drag on the button moves nothing, one on the bar moves the window with the pointer: it
+      // ends 80 px away, not 130
+      const button = await f.page.locator('#nodrag').boundingBox()
+      drag({ x: start.x + Math.round(button!.x + button!.width / 2), y: start.y + Math.round(button!.y + button!.height / 2) }, 50)
+      drag({ x: start.x + 300, y: start.y + 30 }, 80)
+      await waitFor(() => (at().x === start.x + 80 && at().y === start.y + 80 ? true : undefined), 15_000, 'the window moved with the pointer')
+      expect(at()).toEqual({ x: start.x + 80, y: start.y + 80 })
+    } finally {
+      await f.stop()
+      fixture.cleanup()
+    }
+  })
 })

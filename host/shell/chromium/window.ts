@@ -5,6 +5,7 @@ import { BridgeChannel } from './bridgeChannel.ts'
 import type { CdpConnection, CdpEvent } from './cdp.ts'
 import type { Rect, ShellWindow, ShellWindowEvents, WindowOptions, WindowState } from '../types.ts'
 import type { HintSetter, StateHint } from '../x11/windowHints.ts'
+import { DRAG_BINDING, DRAG_SCRIPT, WindowDrag } from './windowDrag.ts'
 
 /** Whether the main frame may navigate to an address: only documents of our own origin. */
 export function mayNavigate(url: string, pageOrigin: string): boolean {
@@ -101,6 +102,11 @@ export class ChromiumWindow implements ShellWindow {
 
   /** An event of the window's session. */
   handle(ev: CdpEvent): void {
+    if (ev.method === 'Runtime.bindingCalled' && ev.params.name === DRAG_BINDING) {
+      // Only the window's own document moves it.
+      if (this.drag && this.bridge.contextOf(ev.params.executionContextId)?.frameId === this.targetId) this.drag.handle(String(ev.params.payload))
+      return
+    }
     if (this.bridge.handle(ev)) return
     const p = ev.params
     switch (ev.method) {
@@ -215,6 +221,7 @@ export class ChromiumWindow implements ShellWindow {
   /** The window manager's side of this window, where the shell found one. */
   private x11: { hints: HintSetter; window: number } | null = null
   private hiddenFromTaskbar = false
+  private drag: WindowDrag | null = null
 
   /**
    * Finds this window among the browser's X11 windows by a title of its own (set before the
@@ -232,7 +239,13 @@ export class ChromiumWindow implements ShellWindow {
       await new Promise((r) => setTimeout(r, 50))
     }
     this.x11 = { hints, window }
-    if (this.opts.frameless) await hints.setFrameless(window)
+    if (this.opts.frameless) {
+      await hints.setFrameless(window)
+      // Without the window manager's title bar, the page's own one moves the window.
+      this.drag = new WindowDrag({ getBounds: () => this.getBounds(), setBounds: (b) => this.setBounds(b), isMaximized: async () => (await this.getState()) === 'maximized' })
+      await this.send('Runtime.addBinding', { name: DRAG_BINDING })
+      await this.send('Page.addScriptToEvaluateOnNewDocument', { source: DRAG_SCRIPT })
+    }
     const states: StateHint[] = []
     if (this.opts.alwaysOnTop) states.push('above')
     if (this.opts.skipTaskbar) states.push('skip_taskbar')
