@@ -5,16 +5,9 @@ import { vi } from 'vitest'
 import { useRoomChat } from '../../voice'
 import { oneAtATime } from '../kit'
 import { createServiceContext } from './serviceContext'
-import { createServiceExits } from './serviceExits'
-import { createServiceOrderAssign } from './serviceOrderAssign'
-import { createServiceOrderCards } from './serviceOrderCards'
-import { createServiceOrderDesk } from './serviceOrderDesk'
-import { createServiceOrderLists } from './serviceOrderLists'
-import { createServiceOrderPayments } from './serviceOrderPayments'
-import { createServiceOrderState } from './serviceOrderState'
+import { createServiceOrders } from './serviceOrders'
 import type { ServiceRoomFlows } from './serviceRoom'
 import { createServiceRoomState } from './serviceState'
-import { createServiceTrialQuery } from './serviceTrialQuery'
 import type { ScriptedApi } from './serviceApi.testkit'
 
 export { ScriptedApi } from './serviceApi.testkit'
@@ -48,15 +41,6 @@ export function makeOrders(o: { query?: Record<string, string>; api: ScriptedApi
     float: { open: async () => true, close: vi.fn(async () => {}) },
     hooks: {},
   })
-  const u = createServiceOrderState()
-  // eslint-disable-next-line prefer-const -- the lists reach the cards lazily
-  let cards: ReturnType<typeof createServiceOrderCards>
-  const lists = createServiceOrderLists(c, { synced: () => cards?.syncOrderCards(), loading: (on) => (u.loading = on) })
-  cards = createServiceOrderCards(c, u, lists)
-  const assign = createServiceOrderAssign(c, u, lists, cards)
-  const desk = createServiceOrderDesk(c, u, lists, cards)
-  const pay = createServiceOrderPayments(c, u, lists, cards)
-  const trial = createServiceTrialQuery(c, u, lists)
   const quickLeave = vi.fn(async () => {
     state.inRoom = false
   })
@@ -70,9 +54,8 @@ export function makeOrders(o: { query?: Record<string, string>; api: ScriptedApi
     }),
     hideOverlays: vi.fn(),
   } as unknown as ServiceRoomFlows
-  const exits = createServiceExits(c, {
+  const { u, lists, cards, assign, desk, pay, trial, exits } = createServiceOrders(c, {
     flows: () => flows,
-    lists,
     push: (to) => pushed.push(to),
     closeFloat: async () => {},
     floatSwitchOff: () => {},

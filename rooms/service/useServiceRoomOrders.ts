@@ -5,14 +5,10 @@ import { computed, onBeforeUnmount, watch } from 'vue'
 import { useRouter } from 'vue-router'
 import { cardPayContext, ROOM_ORDER_PAID_EVENT, type OrderConfirmCard, type RoomOrderPaidDetail } from '../../orders'
 import type { ServiceOrderHooks } from './serviceMessages'
-import { createServiceExits } from './serviceExits'
-import { createServiceOrderAssign, roomCompanions } from './serviceOrderAssign'
-import { createServiceOrderCards, hiddenCardLines, ordersSummary } from './serviceOrderCards'
-import { createServiceOrderDesk } from './serviceOrderDesk'
-import { createOrdersTicker, createServiceOrderLists } from './serviceOrderLists'
-import { createServiceOrderPayments } from './serviceOrderPayments'
-import { createServiceOrderState } from './serviceOrderState'
-import { createServiceTrialQuery } from './serviceTrialQuery'
+import { roomCompanions } from './serviceOrderAssign'
+import { hiddenCardLines, ordersSummary } from './serviceOrderCards'
+import { createOrdersTicker } from './serviceOrderLists'
+import { createServiceOrders } from './serviceOrders'
 import type { useServiceRoomPage } from './useServiceRoomPage'
 
 type Page = ReturnType<typeof useServiceRoomPage>
@@ -21,18 +17,8 @@ export function useServiceRoomOrders(page: Page, handlers: ServiceOrderHooks) {
   const router = useRouter()
   const c = page.room.ctx
   const s = page.state
-  const u = createServiceOrderState()
-  // eslint-disable-next-line prefer-const -- the lists reach the cards lazily
-  let cards: ReturnType<typeof createServiceOrderCards>
-  const lists = createServiceOrderLists(c, { synced: () => cards?.syncOrderCards(), loading: (on) => (u.loading = on) })
-  cards = createServiceOrderCards(c, u, lists)
-  const assign = createServiceOrderAssign(c, u, lists, cards)
-  const desk = createServiceOrderDesk(c, u, lists, cards)
-  const pay = createServiceOrderPayments(c, u, lists, cards)
-  const trial = createServiceTrialQuery(c, u, lists)
-  const exits = createServiceExits(c, {
+  const { u, lists, cards, assign, desk, pay, trial, exits } = createServiceOrders(c, {
     flows: () => page.flows,
-    lists,
     push: (to) => router.push(to),
     closeFloat: () => c.float.close(),
     floatSwitchOff: () => page.screen.settingsDialog.value?.setVoiceFloat(false),
