@@ -58,9 +58,10 @@ describe('circle comments, likes and reports', () => {
     await as(BOSS_ID, 'POST', '/app/circle/report', { bizType: '1', bizId: post.postId, reasonType: '1' })
     expect((await as(BOSS_ID, 'POST', '/app/circle/report', { bizType: '1', bizId: post.postId, reasonType: '9' })).code).toBe(500)
     expect(circleReports(srv.store)).toEqual([{ reporterId: BOSS_ID, bizType: '1', bizId: post.postId, reasonType: '1', reasonDesc: '' }])
+    const before = (await as(BOSS_ID, 'GET', '/app/follow/list?type=follow&pageNum=1&pageSize=100')).total
     await as(BOSS_ID, 'POST', '/app/follow/toggle', { targetUserId: MANY_POSTS_ID })
     const follows = await as(BOSS_ID, 'GET', '/app/follow/list?type=follow&pageNum=1&pageSize=100')
-    expect([follows.total, follows.rows[0].followUserId]).toEqual([1, MANY_POSTS_ID])
+    expect([follows.total, follows.rows[0].followUserId]).toEqual([before + 1, MANY_POSTS_ID])
     expect((await as(MANY_POSTS_ID, 'GET', '/app/follow/list?type=fan&pageNum=1&pageSize=100')).rows[0].userId).toBe(BOSS_ID)
   })
 })

@@ -55,6 +55,21 @@ export function likeStateOf(store: DevStore, bizType: '1' | '2', bizId: number, 
   return { liked: set?.has(viewerId) ?? false, added: set?.size ?? 0 }
 }
 
+/** The posts `userId` likes, in the order the likes were given. */
+export function likedPostIds(store: DevStore, userId: number): number[] {
+  const out: number[] = []
+  for (const [key, users] of worldOf(store).likes) if (key.startsWith('1:') && users.has(userId)) out.push(Number(key.slice(2)))
+  return out
+}
+
+/** A like given before the run: the seeds of the liked-posts list. */
+export function seedPostLike(store: DevStore, postId: number, userId: number): void {
+  const w = worldOf(store)
+  const set = w.likes.get(`1:${postId}`) ?? new Set<number>()
+  set.add(userId)
+  w.likes.set(`1:${postId}`, set)
+}
+
 /** A post's comment figures once this run commented on it; none before. */
 export function commentFiguresOf(store: DevStore, postId: number, seeded: number): { commentTotal: number; commentCount: number } | null {
   const mine = worldOf(store).comments.filter((c) => c.postId === postId)

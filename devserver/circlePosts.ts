@@ -25,6 +25,12 @@ export interface DevPost {
   cover: boolean
   /** A post published in this run, with what its author sent. */
   published?: PublishedFields
+  title?: string
+  /** "0" under review, "1" passed (the default), "2" rejected. */
+  auditStatus?: string
+  auditRemark?: string
+  /** Shown to its author only. */
+  private?: boolean
 }
 
 export interface PublishedFields {
@@ -161,6 +167,9 @@ export function postPage(list: readonly DevPost[], pageNum: number, pageSize: nu
 }
 
 
+/** Whether only the author sees the post: as published, or as the author set it later. */
+export const postIsPrivate = (p: DevPost): boolean => p.private ?? p.published?.isPrivate ?? false
+
 /** A post as the list calls send it to `viewer`; an anonymous post carries no name or avatar. */
 export function postView(store: DevStore, viewer: UserRecord, p: DevPost, video: string, followed: boolean): Record<string, unknown> {
   const author = store.users.get(p.userId) as UserRecord
@@ -173,7 +182,7 @@ export function postView(store: DevStore, viewer: UserRecord, p: DevPost, video:
       videoUrl: sent.videoUrl,
       videoCover: sent.videoCover,
       ...(sent.declarationExtra ? { declarationExtra: sent.declarationExtra } : {}),
-      isPrivate: sent.isPrivate ? '1' : '0',
+      isPrivate: postIsPrivate(p) ? '1' : '0',
     }
   }
   return {
@@ -184,7 +193,7 @@ export function postView(store: DevStore, viewer: UserRecord, p: DevPost, video:
     nickname: p.anonymous ? '' : author.nickname,
     avatarUrl: p.anonymous ? '' : author.avatarUrl,
     isAnonymous: p.anonymous ? '1' : '0',
-    title: '',
+    title: p.title ?? '',
     content: p.content,
     images:
       p.postType === '1'
@@ -199,5 +208,8 @@ export function postView(store: DevStore, viewer: UserRecord, p: DevPost, video:
     isLiked: likeStateOf(store, '1', p.postId, viewer.userId).liked,
     isFollowed: !p.anonymous && followed,
     declarationType: p.declarationType,
+    auditStatus: p.auditStatus ?? '1',
+    ...(p.auditRemark ? { auditRemark: p.auditRemark } : {}),
+    isPrivate: postIsPrivate(p) ? '1' : '0',
   }
 }

@@ -20,6 +20,7 @@ import { selfDispatchRoutes } from './selfDispatch.ts'
 import { userHomeRoutes, userStats } from './userHome.ts'
 import { circleRoutes } from './circle.ts'
 import { circlePublishRoutes } from './circlePublish.ts'
+import { noteBlock, profileSocialRoutes } from './profileSocial.ts'
 import { skillRoutes } from './skills.ts'
 import { examRoutes } from './exams.ts'
 import { ownedGoodsRoutes } from './ownedGoods.ts'
@@ -37,7 +38,6 @@ import {
   ownUserRecord,
   PASSWORD_RULE,
   PHONE_RULE,
-  publicUserView,
   type DevStore,
   type SmsScene,
   type UserRecord,
@@ -203,6 +203,7 @@ const user: Route[] = [
       const id = idParam(ctx.body.userId, 15)
       if (!id || !ctx.store.users.has(id) || id === me(ctx).userId) return refuse('用户不存在')
       me(ctx).blocked.add(id)
+      noteBlock(ctx.store, me(ctx), id)
       return ok()
     },
   },
@@ -215,12 +216,6 @@ const user: Route[] = [
       if (id) me(ctx).blocked.delete(id)
       return ok()
     },
-  },
-  {
-    method: 'GET',
-    pattern: /^\/app\/user\/blacklist$/,
-    auth: true,
-    handle: (ctx) => ok([...me(ctx).blocked].map((id) => ctx.store.users.get(id)).filter((u) => u).map((u) => publicUserView(u as UserRecord))),
   },
   {
     method: 'PUT',
@@ -414,4 +409,4 @@ const app: Route[] = [
 
 // The self-dispatch routes come first: they answer the grab centre's calls about a self-service
 // order and hand the rest on to the grab centre's routes.
-export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app, ...selfDispatchRoutes, ...dispatchRoutes, ...siteRoutes, ...orderRoutes, ...walletRoutes, ...earningRoutes, ...cosRoutes, ...giftRoutes, ...homeRoutes, ...selfOrderRoutes, ...serviceChannelRoutes, ...roomOrderRoutes, ...callRoutes, ...roomRecordRoutes, ...userHomeRoutes, ...circleRoutes, ...circlePublishRoutes, ...skillRoutes, ...examRoutes, ...ownedGoodsRoutes, ...shopRoutes, ...socialRoutes, ...paymentRoutes, ...realNameRoutes, ...bankCardRoutes, ...courtRoutes, ...courtActivityRoutes, ...courtCaseRoutes]
+export const routes: Route[] = [...login, ...qr, ...user, ...agreement, ...app, ...selfDispatchRoutes, ...dispatchRoutes, ...siteRoutes, ...orderRoutes, ...walletRoutes, ...earningRoutes, ...cosRoutes, ...giftRoutes, ...homeRoutes, ...selfOrderRoutes, ...serviceChannelRoutes, ...roomOrderRoutes, ...callRoutes, ...roomRecordRoutes, ...userHomeRoutes, ...profileSocialRoutes, ...circleRoutes, ...circlePublishRoutes, ...skillRoutes, ...examRoutes, ...ownedGoodsRoutes, ...shopRoutes, ...socialRoutes, ...paymentRoutes, ...realNameRoutes, ...bankCardRoutes, ...courtRoutes, ...courtActivityRoutes, ...courtCaseRoutes]

@@ -8,11 +8,12 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Route, RouteContext } from './routes.ts'
 import { companionPresence, ensureHomeCompanions, memberLevelsOf } from './home.ts'
-import { setCirclePostLookup } from './circle.ts'
-import { FEED_AUTHORS, FIRST_FEED_POST, MANY_POSTS_ID, listedPosts, postPage, postView, seedPosts, type DevPost } from './circlePosts.ts'
+import { likedPostIds, seedPostLike, setCirclePostLookup } from './circle.ts'
+import { FEED_AUTHORS, FIRST_FEED_POST, MANY_POSTS_ID, listedPosts, postIsPrivate, postPage, postView, seedPosts, type DevPost } from './circlePosts.ts'
 import { giftBookOf, seedGifts } from './gifts.ts'
 import { lifePhotoRoutes, lifePhotosOf } from './lifePhotos.ts'
 import { privatePicture } from './pictures.ts'
+import { SEEDED_AUDITS, seededFollows, seededLikes, seededReceivedCounts, seededVisits } from './profileSeeds.ts'
 import { seedUsers } from './seed.ts'
 import { ownUserView, publicUserView, type DevStore, type UserRecord } from './store.ts'
 
@@ -59,6 +60,11 @@ function videoAddressOf(store: DevStore, p: DevPost): string {
   return p.clip === NO_CLIP ? '' : (clips.feed[p.clip] ?? '')
 }
 
+/** The address a video post plays from: the file host's clip, none without the host. */
+export function videoAddressOf(store: DevStore, p: DevPost): string {
+  return p.postType === '2' ? (clipHosts.get(store)?.[p.clip] ?? '') : ''
+}
+
 /** Test control: `n` more feed posts of a type by the feed's authors, older than every seeded one. */
 export function addFeedPosts(store: DevStore, postType: '1' | '2', n: number): void {
   const { posts } = socialOf(store)
@@ -96,9 +102,10 @@ export const clipSize = (name: (typeof USER_HOME_CLIPS)[number]) => fs.statSync(
 
 // ---- world -------------------------------------------------------------------------------
 
-interface SocialWorld {
+export interface SocialWorld {
   follows: Map<number, Set<number>>
-  visits: Array<{ visitorId: number; userId: number; at: number }>
+  /** Seeded ones are marked: they were made before the run. */
+  visits: Array<{ visitorId: number; userId: number; at: number; seeded?: true }>
   editors: Set<number>
   posts: DevPost[]
   /** Gifts received before the stand-in's gift book began, by user: giftId → count. */
@@ -107,21 +114,29 @@ interface SocialWorld {
 
 const worlds = new WeakMap<DevStore, { world: object; social: SocialWorld }>()
 
-function socialOf(store: DevStore): SocialWorld {
+export function socialOf(store: DevStore): SocialWorld {
   ensureHomeCompanions(store)
   const world = store.users.get(seedUsers[0].userId) ?? store.users
   const held = worlds.get(store)
   if (held && held.world === world) return held.social
   const social: SocialWorld = {
     follows: new Map(),
-    visits: [],
+    visits: seededVisits(store.now()),
     editors: new Set([AGENT_ID]),
     posts: seedPosts(store.now()),
     earlier: new Map([
       [MANY_POSTS_ID, new Map([[1, 12], [2, 3], [5, 1], [10, 2]])],
       [10102, new Map([[1, 2]])],
+      [seedUsers[0].userId, seededReceivedCounts()],
     ]),
   }
+  for (const [from, to] of seededFollows()) social.follows.set(from, (social.follows.get(from) ?? new Set()).add(to))
+  const postIdsOf = (userId: number, postType: '1' | '2') => social.posts.filter((p) => p.userId === userId && p.postType === postType).map((p) => p.postId)
+  for (const a of SEEDED_AUDITS) {
+    const post = social.posts.find((p) => p.postId === postIdsOf(a.userId, a.postType)[a.index])
+    if (post) Object.assign(post, { auditStatus: a.auditStatus, auditRemark: a.auditRemark, title: a.title })
+  }
+  for (const postId of seededLikes(postIdsOf)) seedPostLike(store, postId, seedUsers[0].userId)
   worlds.set(store, { world, social })
   return social
 }
@@ -134,19 +149,27 @@ export function setEditRight(store: DevStore, userId: number, on: boolean): void
 }
 
 /** Visits recorded during the run, oldest first. */
-export const recordedVisits = (store: DevStore) => socialOf(store).visits.map((v) => ({ ...v }))
+export const recordedVisits = (store: DevStore) => socialOf(store).visits.flatMap(({ seeded, ...v }) => (seeded ? [] : [v]))
 
 const blockedEitherWay = (a: UserRecord, b: UserRecord) => a.blocked.has(b.userId) || b.blocked.has(a.userId)
 
 function fanCount(store: DevStore, userId: number): number {
-  let fans = (userId * 5) % 73
+  let fans = 0
   for (const targets of socialOf(store).follows.values()) if (targets.has(userId)) fans++
   return fans
 }
 
-/** Stable, user-specific counters; the fans include the follows of this run. */
+/** The counters as the lists behind them count: liked posts, follows, fans and distinct visitors. */
 export function userStats(store: DevStore, u: UserRecord) {
-  return { likeCount: (u.userId * 7) % 97, followCount: (u.userId * 3) % 41, fanCount: fanCount(store, u.userId), visitCount: (u.userId * 11) % 131 }
+  const social = socialOf(store)
+  const posts = new Set(social.posts.map((p) => p.postId))
+  const visitors = new Set(social.visits.filter((v) => v.userId === u.userId).map((v) => v.visitorId))
+  return {
+    likeCount: likedPostIds(store, u.userId).filter((id) => posts.has(id)).length,
+    followCount: social.follows.get(u.userId)?.size ?? 0,
+    fanCount: fanCount(store, u.userId),
+    visitCount: visitors.size,
+  }
 }
 
 /** "0" offline, "1" free, "2" serving an order. */
@@ -272,8 +295,7 @@ const routes: Route[] = [
       }
       const visible = (p: DevPost) => {
         const author = ctx.store.users.get(p.userId)
-        if (p.published?.isPrivate && p.userId !== viewer.userId) return false
-        return !!author && !author.deactivated && !blockedEitherWay(viewer, author)
+        return !!author && !author.deactivated && !blockedEitherWay(viewer, author) && (!postIsPrivate(p) || p.userId === viewer.userId)
       }
       const list = listedPosts(posts, query, visible, followed)
       const pageNum = Math.max(1, idOrZero(ctx.query.pageNum) || 1)
@@ -319,10 +341,17 @@ const routes: Route[] = [
       const viewer = me(ctx)
       const { follows } = socialOf(ctx.store)
       const fans = ctx.query.type === 'fan'
-      const ids = fans ? [...follows].filter(([, targets]) => targets.has(viewer.userId)).map(([id]) => id) : [...(follows.get(viewer.userId) ?? [])]
+      // the newest follow first
+      const ids = (fans ? [...follows].filter(([, targets]) => targets.has(viewer.userId)).map(([id]) => id) : [...(follows.get(viewer.userId) ?? [])]).reverse()
       const users = ids.map((id) => ctx.store.users.get(id)).filter((u): u is UserRecord => !!u && !u.deactivated && !blockedEitherWay(viewer, u))
       const { rows, total } = pageOf(users, ctx.query, 100)
-      const view = (u: UserRecord) => ({ ...(fans ? { userId: u.userId } : { followUserId: u.userId }), nickname: u.nickname, avatarUrl: u.avatarUrl })
+      const view = (u: UserRecord) => ({
+        followId: fans ? u.userId * 100000 + viewer.userId : viewer.userId * 100000 + u.userId,
+        ...(fans ? { userId: u.userId } : { followUserId: u.userId }),
+        nickname: u.nickname,
+        avatarUrl: u.avatarUrl,
+        signature: u.signature,
+      })
       return { code: 200, msg: '查询成功', rows: rows.map(view), total }
     },
   },
