@@ -47,11 +47,13 @@ export interface ExamApplyBody {
 }
 
 export interface VisitRecord {
+  visitId?: number
   visitorId?: number
   userId?: number
   nickname?: string
   avatarUrl?: string
   visitTime?: string
+  visitCount?: number
   [field: string]: unknown
 }
 

@@ -43,12 +43,14 @@ export function bindFollowStateUser(userId: unknown): void {
 }
 
 export interface FollowListRow {
+  followId?: number | string
   /** 关注 rows: the followed user. */
   followUserId?: number | string
   /** 粉丝 rows: the fan. */
   userId?: number | string
   nickname?: string
   avatarUrl?: string
+  signature?: string
   [field: string]: unknown
 }
 
