@@ -8,6 +8,9 @@ import type { ProfileTabKey } from '../tabs'
 import ProfileOrdersTab from './ProfileOrdersTab.vue'
 import ProfileRecordTab from './ProfileRecordTab.vue'
 import ProfileSettingsTab from './ProfileSettingsTab.vue'
+import ProfileBlacklistTab from '../blacklist/ProfileBlacklistTab.vue'
+import ProfileHonorTab from '../honor/ProfileHonorTab.vue'
+import ProfileSocialTab from '../posts/ProfileSocialTab.vue'
 
 export interface ProfilePane {
   component: Component | null
@@ -22,14 +25,14 @@ const companion = (u: UserInfo | null) => String(u?.userType ?? '') === '1'
 
 export const profilePanes: Record<ProfileTabKey, ProfilePane> = {
   home: { component: ProfileHomeTab },
-  friends: { component: null, props: (u) => ({ userId: userId(u), isCompanion: companion(u) }) },
+  friends: { component: ProfileSocialTab, props: (u) => ({ userId: userId(u), isCompanion: companion(u) }) },
   review: { component: defineAsyncComponent(ProfileReviewTab) },
   settings: { component: ProfileSettingsTab },
   bag: { component: ProfileBagTab, frameEvent: 'changed' },
   order: { component: ProfileOrdersTab },
   member: { component: ProfileMemberTab },
-  honor: { component: null, props: (u) => ({ userId: userId(u) }) },
+  honor: { component: ProfileHonorTab, props: (u) => ({ userId: userId(u) }) },
   coupon: { component: ProfileCouponTab },
   record: { component: ProfileRecordTab },
-  blacklist: { component: null },
+  blacklist: { component: ProfileBlacklistTab },
 }
