@@ -7,7 +7,7 @@ vi.mock('../../core/api/cos', () => ({ signCosUrls: api.sign, signCosUrl: async 
 vi.mock('../../social', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../social')>()
   const CommentPanel = defineComponent({
-    props: ['postId', 'commentTotal', 'title'],
+    props: { postId: { type: [Number, String], default: 0 }, commentTotal: { type: [Number, String], default: 0 }, title: { type: String, default: '' } },
     emits: ['comment-changed'],
     setup: (props, { emit }) => () => h('button', { 'data-test': 'stub-comments', onClick: () => emit('comment-changed', { commentTotal: 12, commentCount: 'x' }) }, `${props.title}:${props.commentTotal}`),
   })
