@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { BOSS_ID, COMPANION_ID, callAs } from './apiClient.testkit.ts'
+import { FIRST_FEED_POST } from './circlePosts.ts'
 import { ownPostIds } from './profileSocial.ts'
 import { startDevServer, type DevServer } from './server.ts'
 import { MANY_POSTS_ID } from './userHome.ts'
@@ -25,7 +26,9 @@ describe("the boss's own lists", () => {
       all(BOSS_ID, '/app/circle/post/liked?postType=1'),
     ])
     expect(stats).toEqual({ followCount: follows.total, fanCount: fans.total, visitCount: visitors.total, likeCount: videos.total + posts.total })
-    expect([follows.total > 10, fans.total > 10, visitors.total > 10, videos.total > 10]).toEqual([true, true, true, true])
+    expect([follows.total, fans.total, visitors.total, videos.total, posts.total]).toEqual([11, 11, 11, 15, 8])
+    // the feed's posts start unliked
+    expect([...videos.rows, ...posts.rows].every((p: any) => p.postId < FIRST_FEED_POST)).toBe(true)
     expect(follows.rows[0]).toMatchObject({ followUserId: expect.any(Number), nickname: expect.any(String), signature: expect.any(String) })
     expect(videos.rows.map((p: any) => p.auditStatus)).toContain('0')
     expect(posts.rows.filter((p: any) => p.auditStatus === '2').map((p: any) => p.auditRemark ?? '').sort()).toEqual(['', '图片含有引流信息'])

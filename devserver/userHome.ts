@@ -131,7 +131,9 @@ export function socialOf(store: DevStore): SocialWorld {
     ]),
   }
   for (const [from, to] of seededFollows()) social.follows.set(from, (social.follows.get(from) ?? new Set()).add(to))
-  const postIdsOf = (userId: number, postType: '1' | '2') => social.posts.filter((p) => p.userId === userId && p.postType === postType).map((p) => p.postId)
+  // the home pages' own seeds, not the feed's
+  const postIdsOf = (userId: number, postType: '1' | '2') =>
+    social.posts.filter((p) => p.userId === userId && p.postType === postType && p.postId < FIRST_FEED_POST).map((p) => p.postId)
   for (const a of SEEDED_AUDITS) {
     const post = social.posts.find((p) => p.postId === postIdsOf(a.userId, a.postType)[a.index])
     if (post) Object.assign(post, { auditStatus: a.auditStatus, auditRemark: a.auditRemark, title: a.title })

@@ -212,3 +212,15 @@ describe('VisitDialog', () => {
     expect($('list-empty')).not.toBeNull()
   })
 })
+
+describe('VisitDialog without a clock given', () => {
+  it('reads times against the real clock', async () => {
+    const d = new Date(Date.now() - 5 * 60_000)
+    const two = (n: number) => String(n).padStart(2, '0')
+    const time = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+    api.visitors.mockResolvedValue({ code: 200, rows: [{ visitId: 1, visitorId: 5, nickname: '北辰', visitTime: time, visitCount: 1 }], total: 1 })
+    wrapper = mount(VisitDialog, { props: { modelValue: true }, attachTo: document.body })
+    await flushPromises()
+    expect($('visit-desc')?.textContent).toMatch(/^北辰 在[56]分钟前访问了我的主页$/)
+  })
+})
