@@ -52,17 +52,12 @@ export function serveUserHomeMedia(store: DevStore, media: MediaHost): void {
 }
 
 /** The address of a video post: the feed's own clips for the feed's posts, none without the file host. */
-function videoAddressOf(store: DevStore, p: DevPost): string {
+export function videoAddressOf(store: DevStore, p: DevPost): string {
   const clips = clipHosts.get(store)
   if (p.postType !== '2' || !clips) return ''
   if (p.postId < FIRST_FEED_POST) return clips.home[p.clip] ?? ''
   if (p.clip === FAILING_CLIP) return clips.failing
   return p.clip === NO_CLIP ? '' : (clips.feed[p.clip] ?? '')
-}
-
-/** The address a video post plays from: the file host's clip, none without the host. */
-export function videoAddressOf(store: DevStore, p: DevPost): string {
-  return p.postType === '2' ? (clipHosts.get(store)?.[p.clip] ?? '') : ''
 }
 
 /** Test control: `n` more feed posts of a type by the feed's authors, older than every seeded one. */
