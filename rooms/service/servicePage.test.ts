@@ -217,3 +217,19 @@ describe('the settings button and dialog', () => {
     expect(dialog.props('roomAudioPolicyEditable')).toBe(policy)
   })
 })
+
+describe('order cards on the page', () => {
+  it('an order posted three times is drawn once, at its newest line, as the chat grows', async () => {
+    await open('/kefu-room?channelId=9101&roomNo=66001&name=客服小雅的服务房')
+    const vm = wrapper!.findComponent(KefuServiceRoom).vm as unknown as {
+      page: { chat: { chatMsgs: { value: Array<{ id: number }> }; pushChat: (nick: string, text: string, color: string) => void } }
+      orders: { hiddenLines: { value: Set<number> } }
+    }
+    const card = `【订单确认】${JSON.stringify({ orderId: 41, amount: 90, hours: 3 })}`
+    for (const text of [card, '在吗', card, card]) vm.page.chat.pushChat('客户', text, '#333')
+    const ids = vm.page.chat.chatMsgs.value.map((l) => l.id)
+    const shown = ids.filter((id) => !vm.orders.hiddenLines.value.has(id))
+    expect(shown.slice(-2)).toEqual([ids.at(-3), ids.at(-1)])
+    expect(ids.filter((id) => vm.orders.hiddenLines.value.has(id))).toHaveLength(2)
+  })
+})
