@@ -48,7 +48,7 @@ export function orderView(store: DevStore, o: Order, viewer: number): Record<str
     companionTotalCount: o.seats.length,
     acceptedCount: active.filter((s) => s.accepted).length,
     startedCount: active.filter((s) => s.started).length,
-    needDouble: o.seats.length > 1 || o.companionMode === '双陪' ? '1' : '0',
+    needDouble: o.seats.length > 1 || (!!o.kefuChannelId && o.companionMode === '双陪') ? '1' : '0',
     companionMode: o.companionMode || (o.seats.length > 1 ? '双陪' : '单陪'),
     needTrial: '0',
     kefuFlag: o.kefuFlag ?? '0',
