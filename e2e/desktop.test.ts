@@ -7,6 +7,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { embeddedIn } from '../host/shell/x11/trayHelper.ts'
 import { makeAppFolder, REPO, startClient, startXDisplay, waitFor, type AppFolder, type Client, type XDisplay } from './harness.ts'
+import { signInWithPassword, startStandIn } from './standIn.ts'
 
 const SHOTS = path.join(REPO, 'test-results')
 const W = 1280
@@ -146,6 +147,47 @@ describe('the client on an X11 desktop', () => {
     } finally {
       await f.stop()
       fixture.cleanup()
+    }
+  })
+
+  it('the signed-in app window: no frame, moved by its header', async () => {
+    const api = await startStandIn()
+    const a = await startClient({ app, env: { DISPLAY: x.display, ZELVO_HEADLESS: '0', APP_API_BASE: api.url } })
+    try {
+      await signInWithPassword(a.page)
+      await a.page.waitForSelector('[data-test="app-header"]', { timeout: 30_000 })
+      const id = await waitFor(() => windowId('Zelvo') ?? undefined, 30_000, 'the window')
+      await waitFor(() => (run('xprop', ['-id', id, '_NET_FRAME_EXTENTS']).includes('= 0, 0, 0, 0') ? true : undefined), 15_000, 'the frame gone')
+      // the app size, then a quiet page
+      await waitFor(() => (Number(run('wmctrl', ['-l', '-G']).split('\n').find((l) => l.startsWith(id))!.split(/\s+/)[4]) > 960 ? true : undefined), 15_000, 'app mode')
+      await a.page.waitForLoadState('networkidle').catch(() => {})
+      shot('desktop-app.png')
+      const at = () => {
+        const [, , left, top] = run('wmctrl', ['-l', '-G']).split('\n').find((l) => l.startsWith(id))!.split(/\s+/)
+        return { x: Number(left), y: Number(top) }
+      }
+      const start = at()
+      // a spot of the header's drag strip along its top edge, clear of its controls
+      const spot = await a.page.evaluate(() => {
+        const header = document.querySelector('[data-test="app-header"]')!.getBoundingClientRect()
+        const y = header.top + 3
+        const region = (el: Element | null): string => {
+          for (let e = el; e; e = e.parentElement) {
+            const r = getComputedStyle(e).getPropertyValue('app-region') || getComputedStyle(e).getPropertyValue('-webkit-app-region')
+            if (r === 'drag' || r === 'no-drag') return r
+          }
+          return 'none'
+        }
+        for (let x = header.left + 10; x < header.right; x += 10) if (region(document.elementFromPoint(x, y)) === 'drag') return { x, y }
+        return null
+      })
+      expect(spot).not.toBeNull()
+      const from = { x: start.x + Math.round(spot!.x), y: start.y + Math.round(spot!.y) }
+      run('xdotool', ['mousemove', String(from.x), String(from.y), 'mousedown', '1', 'mousemove', String(from.x - 20), String(from.y + 10), 'sleep', '0.1', 'mousemove', String(from.x - 40), String(from.y + 20), 'sleep', '0.1', 'mouseup', '1'])
+      await waitFor(() => (at().x === start.x - 40 && at().y === start.y + 20 ? true : undefined), 15_000, 'the window moved by its header')
+    } finally {
+      await a.stop()
+      await api.close()
     }
   })
 })

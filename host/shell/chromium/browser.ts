@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Readable, Writable } from 'node:stream'
+import { writeFileAtomic } from '../../paths.ts'
 import { findOnPath } from '../system.ts'
 
 const PATH_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome', 'microsoft-edge', 'microsoft-edge-stable', 'msedge']
@@ -80,8 +81,34 @@ export interface LaunchedBrowser {
   fromBrowser: Readable
 }
 
+/**
+ * Turns off the browser's own offers that would draw over the page (saving a password typed on
+ * the login page, translating it), keeping the rest of the profile's settings. A settings file
+ * that does not read starts afresh.
+ */
+export function quietProfile(profileDir: string): void {
+  const file = path.join(profileDir, 'Default', 'Preferences')
+  let prefs: Record<string, any> = {}
+  try {
+    const read = JSON.parse(fs.readFileSync(file, 'utf8'))
+    if (read && typeof read === 'object' && !Array.isArray(read)) prefs = read
+  } catch {
+    // none yet, or unreadable
+  }
+  const part = (v: unknown) => (v && typeof v === 'object' && !Array.isArray(v) ? v : {})
+  prefs.credentials_enable_service = false
+  prefs.profile = { ...part(prefs.profile), password_manager_enabled: false }
+  prefs.translate = { ...part(prefs.translate), enabled: false }
+  writeFileAtomic(file, JSON.stringify(prefs))
+}
+
 export function launchBrowser(o: LaunchOptions): LaunchedBrowser {
   fs.mkdirSync(o.profileDir, { recursive: true })
+  try {
+    quietProfile(o.profileDir)
+  } catch {
+    // the offers show; the client still starts
+  }
   const child = spawn(o.executable, browserArgs(o), {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     detached: false,

@@ -6,6 +6,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import readline from 'node:readline'
 import type { Readable, Writable } from 'node:stream'
+import { writeFileAtomic } from '../../paths.ts'
 import type { ShellTray } from '../types.ts'
 import { oneLine } from './tools.ts'
 
@@ -88,11 +89,7 @@ export class HelperTray implements ShellTray {
 export function iconFiles(dir: string): (png: Uint8Array) => string {
   return (png) => {
     const file = path.join(dir, `tray-${createHash('sha1').update(png).digest('hex').slice(0, 12)}.png`)
-    if (!fs.existsSync(file)) {
-      fs.mkdirSync(dir, { recursive: true })
-      fs.writeFileSync(`${file}.tmp`, png)
-      fs.renameSync(`${file}.tmp`, file)
-    }
+    if (!fs.existsSync(file)) writeFileAtomic(file, png)
     return file
   }
 }
