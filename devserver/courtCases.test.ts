@@ -91,3 +91,14 @@ describe('voting', () => {
     expect(await pendingIds()).not.toContain(5016)
   })
 })
+
+describe('evidence uploads', () => {
+  it.each([
+    ['a video without a folder over the picture cap', 'video/mp4', 200],
+    ['a picture as large', 'image/jpeg', 413],
+  ])('%s answers %s', async (_, contentType, status) => {
+    const issued = await as(BOSS_ID, 'POST', '/app/cos/upload-url', { fileName: 'evidence', dir: '', contentType, publicRead: false })
+    const put = await fetch(issued.data.url, { method: 'PUT', headers: { 'Content-Type': contentType }, body: new Uint8Array(6 * 1024 * 1024) })
+    expect(put.status).toBe(status)
+  })
+})
