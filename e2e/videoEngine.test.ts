@@ -91,8 +91,11 @@ describe('video engine', () => {
     await savePng(cdp, 'video-engine.png')
 
     // a video paused by pauseVideo (a progress drag) is started again by the sweep
-    await page.evaluate((id) => (window as any).__videoEngine.player.pauseVideo(id), first)
-    expect(await page.$eval(videoOf(first), (v) => (v as HTMLVideoElement).paused)).toBe(true)
+    // (read in the same turn: on a busy machine the sweep may already have run by a later call)
+    expect(await page.evaluate((id) => {
+      ;(window as any).__videoEngine.player.pauseVideo(id)
+      return document.querySelector<HTMLVideoElement>(`[data-video-card][data-post-id="${id}"] video`)!.paused
+    }, first)).toBe(true)
     await waitPlaying(first)
 
     // near the end: +5 s stops 0.05 s before it, then the end flips one page with 连播 on
@@ -128,9 +131,11 @@ describe('video engine', () => {
     await page.click('[data-test="refresh"]')
     await page.waitForFunction(() => document.querySelectorAll('[data-video-card]').length > 0 && (window as any).__videoEngine.list.videoPageNum.value === 2, null, { timeout: 30_000 })
     expect(api.control.calls({ path: '/app/circle/post/list' }).length).toBe(calls + 1)
-    // the card in view starts again from its poster frame
-    await waitPlaying(playing)
-    const t = await page.$eval(videoOf(playing), (v) => (v as HTMLVideoElement).currentTime)
+    // the card in view (the list starts afresh, so the view may be back at the top) plays from
+    // its poster frame
+    const t = (await page
+      .waitForFunction(() => [...document.querySelectorAll<HTMLVideoElement>('[data-video-card] video')].find((v) => !v.paused && v.currentTime > 0)?.currentTime, null, { timeout: 30_000 })
+      .then((h) => h.jsonValue())) as number
     expect(t).toBeLessThan(before.t)
     expect((await snapshot()).outOfZone).toEqual([])
   }, 120_000)

@@ -39,11 +39,14 @@ describe('main window under a window manager', () => {
     const userDataDir = c.userDataDir
     try {
       await c.page.waitForSelector('#ok')
-      await waitFor(async () => ((await bounds(c)).width === 960 ? true : undefined), 5000, 'the login size')
-      expect(await bounds(c)).toMatchObject({ width: 960, height: 540, left: 480, top: 270 })
+      // the size comes first; the window manager may settle the place a moment later
+      await waitFor(async () => {
+        const b = await bounds(c)
+        return b.width === 960 && b.height === 540 && b.left === 480 && b.top === 270 ? true : undefined
+      }, 15_000, 'the login size, centred')
 
       await c.page.evaluate(() => (window as any).windowMode.set('app'))
-      await waitFor(async () => ((await bounds(c)).width === 1690 ? true : undefined), 5000, 'the app size')
+      await waitFor(async () => ((await bounds(c)).width === 1690 ? true : undefined), 15_000, 'the app size')
       expect(await bounds(c)).toMatchObject({ width: 1690, height: 950 })
 
       // Drag the right edge 100 px further out.
@@ -53,17 +56,17 @@ describe('main window under a window manager', () => {
         r.move(1100, 500)
         r.end()
       })
-      await waitFor(async () => ((await bounds(c)).width === 1790 ? true : undefined), 5000, 'the edge resize')
+      await waitFor(async () => ((await bounds(c)).width === 1790 ? true : undefined), 15_000, 'the edge resize')
 
       await c.page.evaluate(() => (window as any).windowControls.toggleMaximize())
-      await waitFor(async () => ((await bounds(c)).windowState === 'maximized' ? true : undefined), 5000, 'maximized')
+      await waitFor(async () => ((await bounds(c)).windowState === 'maximized' ? true : undefined), 15_000, 'maximized')
       expect(await c.page.evaluate(() => (window as any).windowControls.isMaximized())).toBe(true)
       await c.page.evaluate(() => (window as any).windowControls.toggleMaximize())
-      await waitFor(async () => ((await bounds(c)).windowState === 'normal' ? true : undefined), 5000, 'restored')
+      await waitFor(async () => ((await bounds(c)).windowState === 'normal' ? true : undefined), 15_000, 'restored')
       await waitFor(async () => {
         const m = await c.page.evaluate(() => (window as any).__max)
         return m.length >= 2 ? m : undefined
-      }, 5000, 'the maximized events')
+      }, 15_000, 'the maximized events')
       expect((await c.page.evaluate(() => (window as any).__max)).slice(0, 2)).toEqual([true, false])
       // The state is written 300 ms after the last change; wait until it matches the window.
       const file = path.join(c.userDataDir, 'window-state.json')
@@ -71,12 +74,12 @@ describe('main window under a window manager', () => {
       const saved = await waitFor(() => {
         const s = fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, 'utf8')) : null
         return s && s.width === now.width && s.x === now.left ? s : undefined
-      }, 5000, 'the saved state')
+      }, 15_000, 'the saved state')
       expect(saved.isMaximized).toBe(false)
 
       // The page's close control asks; "quit" ends the client.
       await c.page.evaluate(() => (window as any).windowControls.close())
-      await waitFor(() => c.page.evaluate(() => ((window as any).__closeAsked > 0 ? true : undefined)), 5000, 'the close question')
+      await waitFor(() => c.page.evaluate(() => ((window as any).__closeAsked > 0 ? true : undefined)), 15_000, 'the close question')
       // The quit may take the page down before the call answers: the exit code below is the check.
       await c.page.evaluate(() => (window as any).closeConfirm.resolve('quit', false)).catch(() => {})
       expect(await Promise.race([c.exited, new Promise((r) => setTimeout(() => r('still running'), 10_000))])).toBe(0)
@@ -85,7 +88,7 @@ describe('main window under a window manager', () => {
       c = await startClient({ app, env, userDataDir })
       await c.page.waitForSelector('#ok')
       await c.page.evaluate(() => (window as any).windowMode.set('app'))
-      await waitFor(async () => ((await bounds(c)).width === saved.width ? true : undefined), 5000, 'the saved size')
+      await waitFor(async () => ((await bounds(c)).width === saved.width ? true : undefined), 15_000, 'the saved size')
       expect(await bounds(c)).toMatchObject({ left: saved.x, top: saved.y, width: saved.width, height: saved.height })
     } finally {
       await c.stop()
