@@ -2,13 +2,13 @@
 // by the visitor), liked posts, the own posts set private or deleted, gift records with their
 // summary, and the blacklist with the time of each block.
 import { idOrZero, me, ok, paged, refuse, text, timeText } from './envelope.ts'
-import { likedPostIds } from './circle.ts'
+import { likedPostIds, seedPostLike } from './circle.ts'
 import { postIsPrivate, postView, type DevPost } from './circlePosts.ts'
 import { giftBookOf, seedGifts } from './gifts.ts'
 import type { Envelope, Route } from './routes.ts'
 import { seededGiftRecords } from './profileSeeds.ts'
 import type { DevStore, UserRecord } from './store.ts'
-import { socialOf, videoAddressOf } from './userHome.ts'
+import { addFeedPosts, socialOf, videoAddressOf } from './userHome.ts'
 
 // ---- visits ------------------------------------------------------------------------------
 
@@ -107,6 +107,14 @@ export function noteBlock(store: DevStore, blocker: UserRecord, targetId: number
 export function setPostAudit(store: DevStore, postId: number, auditStatus: string, auditRemark = ''): void {
   const p = socialOf(store).posts.find((x) => x.postId === postId)
   if (p) Object.assign(p, { auditStatus, auditRemark })
+}
+
+/** Test control: `n` more video posts in the feed, all liked by `userId` (the newest like last). */
+export function addLikedVideos(store: DevStore, userId: number, n: number): void {
+  const posts = socialOf(store).posts
+  const from = posts.length
+  addFeedPosts(store, '2', n)
+  for (const p of posts.slice(from)) seedPostLike(store, p.postId, userId)
 }
 
 /** Test control: the ids of a user's own posts of a type, newest first. */
