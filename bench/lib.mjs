@@ -86,6 +86,24 @@ export async function fillPasswordLogin(page, password) {
   await page.fill(sel('pwd-password'), password)
 }
 
+/**
+ * The host's page signed in as the boss, with a DevTools session and `heap()`: the page's used JS
+ * heap after a collection.
+ */
+export async function signedInBoss(userDataDir, password) {
+  const { page } = await connect(userDataDir)
+  const cdp = await page.context().newCDPSession(page)
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize
+  }
+  await page.waitForSelector(sel('tab-password'), { timeout: 20_000 })
+  await fillPasswordLogin(page, password)
+  await page.click(sel('pwd-login'))
+  await page.waitForSelector(sel('app-header'), { timeout: 20_000 })
+  return { page, cdp, heap }
+}
+
 /** Wall-clock time (ms since the epoch) of the page's first contentful paint. */
 export function firstContentfulPaint(page) {
   return page.evaluate(

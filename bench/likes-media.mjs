@@ -5,7 +5,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { connect, fillPasswordLogin, repo, sel, startHost, stopHost, removeDir } from './lib.mjs'
+import { repo, sel, signedInBoss, startHost, stopHost, removeDir } from './lib.mjs'
 
 const PAGES = 30
 const { startDevServer } = await import(path.join(repo, 'build/devserver/server.js'))
@@ -24,16 +24,7 @@ addLikedVideos(api.store, BOSS_ID, PAGES * 10 - 10)
 const proc = startHost({ userDataDir: ud, apiBase: api.url })
 const mib = (n) => `${(n / 1048576).toFixed(1)} MiB`
 try {
-  const { page } = await connect(ud)
-  const cdp = await page.context().newCDPSession(page)
-  const heap = async () => {
-    await cdp.send('HeapProfiler.collectGarbage')
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize
-  }
-  await page.waitForSelector(sel('tab-password'), { timeout: 20_000 })
-  await fillPasswordLogin(page, DEV_PASSWORD)
-  await page.click(sel('pwd-login'))
-  await page.waitForSelector(sel('app-header'), { timeout: 20_000 })
+  const { page, heap } = await signedInBoss(ud, DEV_PASSWORD)
   await page.evaluate(() => (location.hash = '#/me'))
   await page.click(`${sel('profile-count-likes')} .phead__countbtn`)
   await page.waitForSelector(sel('likes-dialog'), { timeout: 20_000 })
