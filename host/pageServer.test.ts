@@ -52,6 +52,21 @@ describe('page server', () => {
     expect((await fetch(`${server.origin}/__bridge/blob/${out}`, { headers: { 'X-Bridge-Token': blobs.token } })).status).toBe(404)
   })
 
+  it('takes a large body of known length and one sent in chunks without a length, byte for byte', async () => {
+    const big = new Uint8Array(700 * 1024 + 17).map((_, i) => (i * 31) % 256)
+    const same = (id: string) => Buffer.from(blobs.take(id) ?? []).equals(Buffer.from(big))
+    const post = (body: BodyInit, extra: RequestInit = {}) =>
+      fetch(server.origin + '/__bridge/blob', { method: 'POST', body, headers: { 'X-Bridge-Token': blobs.token }, ...extra }).then((r) => r.text())
+    expect(same(await post(new Blob([big])))).toBe(true)
+    const stream = new ReadableStream<Uint8Array>({
+      start(c) {
+        for (let at = 0; at < big.length; at += 65536) c.enqueue(big.subarray(at, at + 65536))
+        c.close()
+      },
+    })
+    expect(same(await post(stream, { duplex: 'half' } as RequestInit))).toBe(true)
+  })
+
   it('stops with a clear error when its port is taken', async () => {
     const squatter = net.createServer()
     await new Promise<void>((r) => squatter.listen(0, '127.0.0.1', () => r()))

@@ -85,20 +85,28 @@ export async function startPageServer(opts: { root: string; port: number; blobs:
         return
       }
       if (req.method === 'POST' && url.pathname === '/__bridge/blob') {
+        // A body of announced length is copied into one buffer as it comes: a picked video of
+        // hundreds of MB is held once, not as chunks and again as their concatenation.
+        const declared = Number(req.headers['content-length'])
+        const whole = Number.isInteger(declared) && declared >= 0 && declared <= MAX_UPLOAD_BYTES ? Buffer.allocUnsafe(declared) : null
         const chunks: Buffer[] = []
         let size = 0
+        const refuse = (status: number) => {
+          res.writeHead(status).end()
+          req.destroy()
+        }
         req.on('data', (c: Buffer) => {
+          if (res.writableEnded) return
+          if (size + c.length > (whole ? whole.length : MAX_UPLOAD_BYTES)) return refuse(whole ? 400 : 413)
+          if (whole) c.copy(whole, size)
+          else chunks.push(c)
           size += c.length
-          if (size > MAX_UPLOAD_BYTES) {
-            res.writeHead(413).end()
-            req.destroy()
-            return
-          }
-          chunks.push(c)
         })
         req.on('end', () => {
           if (res.writableEnded) return
-          const id = blobs.put(new Uint8Array(Buffer.concat(chunks)))
+          if (whole && size !== whole.length) return refuse(400)
+          const data = whole ?? Buffer.concat(chunks)
+          const id = blobs.put(new Uint8Array(data.buffer, data.byteOffset, data.byteLength))
           res.writeHead(200, { 'Content-Type': 'text/plain' }).end(id)
         })
         return
