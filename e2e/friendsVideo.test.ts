@@ -180,3 +180,115 @@ describe('video tab', () => {
     await waitPlaying(await idAt(0))
   })
 })
+
+/** Flips down until the page in view holds the landscape clip; its post id. */
+async function landscapeInView(): Promise<string> {
+  for (let i = 0; i < 6; i++) {
+    const sel0 = await cardInView()
+    const id = await page.$eval(sel0, (c) => (c as HTMLElement).dataset.postId!)
+    const src = await page.$eval(sel0, (c) => c.querySelector('[data-test="video-main"]')?.getAttribute('src') ?? '').catch(() => '')
+    if (src.includes('feed-landscape')) return id
+    if (!src) {
+      await page.waitForFunction((s) => !document.querySelector(`${s} [data-test="video-main"]`) || !!document.querySelector(`${s} [data-test="video-main"]`)!.getAttribute('src'), sel0, { timeout: 30_000 })
+      const again = await page.$eval(sel0, (c) => c.querySelector('[data-test="video-main"]')?.getAttribute('src') ?? '').catch(() => '')
+      if (again.includes('feed-landscape')) return id
+    }
+    const { scrollTop, height } = await tabState()
+    await page.keyboard.press('ArrowDown')
+    await pageAt(scrollTop + height)
+  }
+  throw new Error('no landscape clip near the top of the list')
+}
+
+const layerVideo = `${sel('detail-layer')} ${sel('detail-video-el')}`
+const videoTime = (s: string) => page.$eval(s, (v) => (v as HTMLVideoElement).currentTime)
+
+describe('detail layer', () => {
+  it('a card played to 12 s opens the layer paused at 12 s; a side-panel comment reaches the card; closing later leaves the card there', async () => {
+    const id = await landscapeInView()
+    await waitPlaying(id)
+    await page.$eval(mainVideo(id), (v) => void ((v as HTMLVideoElement).currentTime = 12))
+    await page.waitForFunction((s) => document.querySelector<HTMLVideoElement>(s)!.currentTime >= 12, mainVideo(id))
+    const comments = Number(await page.textContent(`${card(id)} ${sel('comment-count')}`))
+    await page.click(`${card(id)} ${sel('comment')}`)
+    await page.waitForSelector(`${sel('detail-layer')}[data-mode="video"]`)
+    await page.waitForFunction((s) => {
+      const v = document.querySelector<HTMLVideoElement>(s)
+      return !!v && v.readyState >= 1 && Math.abs(v.currentTime - 12) < 0.6 && v.paused
+    }, layerVideo, { timeout: 30_000 })
+    expect(await page.$eval(mainVideo(id), (v) => (v as HTMLVideoElement).paused)).toBe(true)
+    // the comment input has the focus; typing a blank there leaves the video paused
+    await page.waitForFunction(() => document.activeElement?.classList.contains('cp-input'))
+    await page.keyboard.type('画面 很棒')
+    await page.keyboard.press('Enter')
+    await page.waitForFunction(([s, n]) => Number(document.querySelector(s as string)?.textContent) === (n as number) + 1, [`${card(id)} ${sel('comment-count')}`, comments] as const, { timeout: 30_000 })
+    expect(Number(await page.textContent(`${sel('detail-layer')} ${sel('comment-count')}`))).toBe(comments + 1)
+    expect(await page.$eval(layerVideo, (v) => (v as HTMLVideoElement).paused)).toBe(true)
+    await shot('friends-detail-video.png')
+
+    // watched on to 14 s in the layer, then closed
+    await page.click(layerVideo)
+    await page.waitForFunction((s) => !document.querySelector<HTMLVideoElement>(s)!.paused, layerVideo)
+    await page.$eval(layerVideo, (v) => void ((v as HTMLVideoElement).currentTime = 14))
+    await page.waitForFunction((s) => document.querySelector<HTMLVideoElement>(s)!.currentTime >= 14, layerVideo)
+    await page.click(`${sel('detail-layer')} ${sel('detail-close')}`)
+    await page.waitForSelector(sel('detail-layer'), { state: 'detached' })
+    await page.waitForFunction((s) => {
+      const v = document.querySelector<HTMLVideoElement>(s)!
+      return !v.paused && v.currentTime >= 14
+    }, mainVideo(id), { timeout: 30_000 })
+    expect(await videoTime(mainVideo(id))).toBeLessThan(16)
+  })
+
+  it('Space on the report dialog\'s focused button leaves the video as it was', async () => {
+    const { playing, scrollTop } = await tabState()
+    const id = playing[0]
+    await page.click(`${card(id)} ${sel('report')}`)
+    await page.waitForSelector(sel('report-dialog'))
+    await page.focus(sel('report-cancel'))
+    await page.keyboard.press('ArrowDown')
+    await page.keyboard.press('Space')
+    await page.waitForSelector(sel('report-dialog'), { state: 'detached' })
+    const after = await tabState()
+    expect([after.scrollTop, after.playing]).toEqual([scrollTop, [id]])
+  })
+})
+
+describe('图文 side rank', () => {
+  it('the hot rank opens a post in reading mode, a topic its dialog; the wheel over the panel never scrolls the feed', async () => {
+    await page.click('[data-tab="1"][role="tab"]')
+    await page.waitForSelector(`${sel('friends-page')}[data-tab="1"]`)
+    await page.waitForFunction(() => document.querySelectorAll('[data-test="hot-rank-post"]').length === 17, null, { timeout: 30_000 })
+    await page.waitForSelector(`${sel('feed-card')}`)
+    const feedTop = await page.$eval(sel('friends-scroll'), (el) => el.scrollTop)
+    await page.hover(`${sel('hot-rank-post')} >> nth=5`)
+    for (let i = 0; i < 12; i++) await page.mouse.wheel(0, 240)
+    await page.waitForFunction(() => {
+      const b = document.querySelector('[data-test="hot-rank-posts"]') as HTMLElement
+      return b.scrollTop + b.clientHeight >= b.scrollHeight - 1 || b.scrollHeight <= b.clientHeight + 1
+    })
+    for (let i = 0; i < 4; i++) await page.mouse.wheel(0, 240)
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    expect(await page.$eval(sel('friends-scroll'), (el) => el.scrollTop)).toBe(feedTop)
+    await page.$eval(sel('hot-rank-posts'), (el) => el.scrollTo({ top: 0 }))
+    await shot('friends-hot-rank.png')
+
+    await page.click(`${sel('hot-rank-post')} >> nth=0`)
+    await page.waitForSelector(`${sel('detail-layer')}[data-mode="reading"]`)
+    await page.waitForSelector(`${sel('detail-layer')} ${sel('detail-picture')}`)
+    await shot('friends-detail-reading.png')
+    await page.click(sel('detail-back'))
+    await page.waitForSelector(sel('detail-layer'), { state: 'detached' })
+
+    await page.click(sel('hot-rank-tab-topic'))
+    expect(await page.locator(sel('topic-heat')).allTextContents()).toEqual(['12万', '10万', '1.2万', '9999'])
+    await page.click(`${sel('hot-topic')} >> nth=0`)
+    await page.waitForSelector(`${sel('topic-dialog')} ${sel('topic-post')}`)
+    expect(await page.textContent(sel('topic-dialog-name'))).toContain('王者荣耀')
+    await shot('friends-topic-dialog.png')
+    await page.click(`${sel('topic-post')} >> nth=0`)
+    await page.waitForSelector(sel('topic-dialog'), { state: 'detached' })
+    await page.waitForSelector(`${sel('detail-layer')}[data-mode="reading"]`)
+    await page.click(sel('detail-back'))
+  })
+})
