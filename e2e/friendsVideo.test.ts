@@ -166,6 +166,7 @@ describe('video tab', () => {
     await page.click(`${card(first)} ${sel('video-grid-button')}`)
     await page.waitForSelector(sel('video-grid'))
     expect(await page.textContent(`${sel('video-grid')} h3`)).toMatch(/^全部视频（\d+）$/)
+    await shot('friends-video-grid.png')
     await page.locator(sel('video-grid-tile')).nth(19).click()
     await page.waitForSelector(sel('video-grid'), { state: 'detached' })
     const { height } = await tabState()
