@@ -6,6 +6,7 @@ import { apiClient, BOSS, BOSS_ID } from './apiClient.testkit.ts'
 import { storedCosFile } from './cos.ts'
 import { queueAuditVerdicts } from './profileAudit.ts'
 import { startDevServer, type DevServer } from './server.ts'
+import { diamondBalance, setDiamondBalance } from './wallet.ts'
 
 let srv: DevServer
 beforeEach(async () => {
@@ -66,5 +67,40 @@ describe('avatar uploads', () => {
     expect(storedCosFile(srv.store, over.fileUrl)).toBeNull()
     expect((await put('feed/', 5 * 1024 * 1024 + 1)).status).toBe(413)
     expect(storedCosFile(srv.store, 'avatar/none.gif')).toBeNull()
+  })
+})
+
+describe('updateProfile fields and nickname changes', () => {
+  it('stores interests, school, hometown, a 120-character signature and a fractional age; getInfo answers them', async () => {
+    const t = await login(BOSS)
+    const signature = '签'.repeat(130)
+    const body = { interests: '游戏爱好者,社交达人', school: '某某大学', hometown: '香港特别行政区/中西区', signature, age: 25.5 }
+    expect((await call('PUT', '/app/user/updateProfile', t, body)).code).toBe(200)
+    const user = (await call('GET', '/app/user/getInfo', t)).user
+    expect(user).toMatchObject({ interests: '游戏爱好者,社交达人', school: '某某大学', hometown: '香港特别行政区/中西区', age: 25.5 })
+    expect(user.signature).toBe('签'.repeat(120))
+    expect((await call('PUT', '/app/user/updateProfile', t, { age: null })).code).toBe(200)
+    expect(srv.store.users.get(BOSS_ID)!.age).toBe(0)
+    expect((await call('PUT', '/app/user/updateProfile', t, { age: 121, school: '不该写入' })).code).toBe(500)
+    expect(srv.store.users.get(BOSS_ID)!.school).toBe('某某大学')
+  })
+
+  it('three free changes, an unchanged name costs none, then 299 diamonds each, refused when short', async () => {
+    const t = await login(BOSS)
+    const rename = (nickname: string) => call('PUT', '/app/user/updateProfile', t, { nickname })
+    const left = () => srv.store.users.get(BOSS_ID)!.nicknameModifyTimes
+    expect(left()).toBe(3)
+    expect((await rename(srv.store.users.get(BOSS_ID)!.nickname)).code).toBe(200)
+    expect(left()).toBe(3)
+    for (const n of ['一号', '二号', '三号']) expect((await rename(n)).code).toBe(200)
+    expect(left()).toBe(0)
+    setDiamondBalance(srv.store, BOSS_ID, 300)
+    expect((await rename('四号')).code).toBe(200)
+    expect(diamondBalance(srv.store, BOSS_ID)).toBe(1)
+    const short = await rename('五号')
+    expect(short.code).toBe(500)
+    expect(short.msg).toContain('299')
+    expect(srv.store.users.get(BOSS_ID)!.nickname).toBe('四号')
+    expect(left()).toBe(0)
   })
 })

@@ -4,7 +4,7 @@ import { idParam, me, ok, refuse, text } from './envelope.ts'
 import { agreements, orderGuides } from './seed.ts'
 import { orderRoutes } from './orders.ts'
 import { earningBalance, earningRoutes } from './earnings.ts'
-import { diamondBalance, walletRoutes } from './wallet.ts'
+import { diamondBalance, setDiamondBalance, walletRoutes } from './wallet.ts'
 import { siteRoutes } from './siteRoutes.ts'
 import { cosRoutes } from './cos.ts'
 import { profileAuditRoutes } from './profileAudit.ts'
@@ -62,6 +62,7 @@ export interface Route {
   handle(ctx: RouteContext): Envelope
 }
 
+const NICKNAME_CHANGE_PRICE = 299
 const PASSWORD_TEXT = '密码至少 8 位，包含数字和英文字母'
 
 function sceneOf(v: unknown): SmsScene | null {
@@ -224,22 +225,28 @@ const user: Route[] = [
     handle: (ctx) => {
       const u = me(ctx)
       const b = ctx.body
-      if ('nickname' in b) {
-        const n = text(b.nickname).trim()
-        // UTF-16 units, as the client counts them
-        if (!n || n.length > 20) return refuse('昵称为 1-20 个字符')
-        if (n !== u.nickname) u.nicknameModifyTimes += 1
-        u.nickname = n
-      }
-      if ('gender' in b) {
-        const g = Number(b.gender)
-        if (g !== 1 && g !== 2) return refuse('性别无效')
-        u.gender = g
-      }
+      // Everything is checked before anything is written: a refusal changes nothing.
+      const nickname = 'nickname' in b ? text(b.nickname).trim() : u.nickname
+      // UTF-16 units, as the client counts them
+      if (!nickname || nickname.length > 20) return refuse('昵称为 1-20 个字符')
+      const gender = 'gender' in b ? Number(b.gender) : u.gender
+      if ('gender' in b && gender !== 1 && gender !== 2) return refuse('性别无效')
+      const age = 'age' in b ? (b.age === null || b.age === '' ? 0 : Number(b.age)) : u.age
+      if (!Number.isFinite(age) || age < 0 || age > 120) return refuse('年龄无效')
+      const renamed = nickname !== u.nickname
+      if (renamed && u.nicknameModifyTimes <= 0) {
+        if (diamondBalance(ctx.store, u.userId) < NICKNAME_CHANGE_PRICE) return refuse(`免费修改次数已用完，修改昵称需要 ${NICKNAME_CHANGE_PRICE} 钻，余额不足`)
+        setDiamondBalance(ctx.store, u.userId, diamondBalance(ctx.store, u.userId) - NICKNAME_CHANGE_PRICE)
+      } else if (renamed) u.nicknameModifyTimes -= 1
+      u.nickname = nickname
+      u.gender = gender
+      u.age = age
       if ('avatarUrl' in b) u.avatarUrl = text(b.avatarUrl)
       if ('signature' in b) u.signature = Array.from(text(b.signature)).slice(0, 120).join('')
       if ('relationshipStatus' in b) u.relationshipStatus = text(b.relationshipStatus)
-      if ('age' in b) u.age = Math.max(0, Math.min(120, Math.floor(Number(b.age) || 0)))
+      if ('interests' in b) u.interests = text(b.interests, 300)
+      if ('school' in b) u.school = text(b.school, 50)
+      if ('hometown' in b) u.hometown = text(b.hometown, 100)
       if ('isAgePublic' in b) u.isAgePublic = b.isAgePublic === true || b.isAgePublic === '1'
       return ok()
     },

@@ -26,7 +26,11 @@ export interface UserRecord {
   realNameStatus: string
   realName: string
   idCard: string
+  /** Free nickname changes left. */
   nicknameModifyTimes: number
+  interests?: string
+  school?: string
+  hometown?: string
   deactivated: boolean
   blocked: Set<number>
 }
@@ -36,6 +40,9 @@ export interface Session {
   userId: number
   expired: boolean
 }
+
+/** A nickname change is free this many times; after that it costs diamonds. */
+export const FREE_NICKNAME_CHANGES = 3
 
 export type SmsScene = 'login' | 'reset' | 'bind'
 
@@ -159,7 +166,7 @@ export class DevStore {
       realNameStatus: s.realNameStatus,
       realName: s.realName,
       idCard: s.idCard,
-      nicknameModifyTimes: 0,
+      nicknameModifyTimes: FREE_NICKNAME_CHANGES,
       deactivated: false,
       blocked: new Set(),
     })
@@ -210,7 +217,7 @@ export class DevStore {
       realNameStatus: '0',
       realName: '',
       idCard: '',
-      nicknameModifyTimes: 0,
+      nicknameModifyTimes: FREE_NICKNAME_CHANGES,
       deactivated: false,
       blocked: new Set(),
     }
@@ -308,6 +315,9 @@ export function ownUserView(u: UserRecord): Record<string, unknown> {
     idCard: maskIdCard(u.idCard),
     phone: u.phone,
     nicknameModifyTimes: u.nicknameModifyTimes,
+    interests: u.interests ?? '',
+    school: u.school ?? '',
+    hometown: u.hometown ?? '',
     ...(GROWTH[u.userId] ?? { validConsume: 0, totalRecharge: 0, totalConsumption: 0 }),
   }
 }
