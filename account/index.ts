@@ -61,6 +61,7 @@ export const accountViews = {
   RealNameAuthDialog: () => import('./components/RealNameAuthDialog.vue'),
   BankCardManagerDialog: () => import('./components/BankCardManagerDialog.vue'),
   ProfileCompleteModal: () => import('./profileComplete/ProfileCompleteModal.vue'),
+  EditProfileDialog: () => import('./profileEdit/EditProfileDialog.vue'),
 }
 /** The plain-text agreement viewer, shared by the account dialogs. */
 export { default as AgreementViewer } from './components/AgreementViewer.vue'
