@@ -1,7 +1,7 @@
 // The publishing view's editing aids over its editable text: the hashtag test at the caret with
 // its topic suggestions, topics and mentions written into the text, the emoji picker, the topic
 // picker and mention list flags, and the pop-ups a click elsewhere closes.
-import { computed, onBeforeUnmount, ref, watch, type Ref } from 'vue'
+import { computed, onScopeDispose, ref, watch, type Ref } from 'vue'
 import { useClickOutside } from '../../core/components'
 import { createLatestGate } from '../../core/api/latestGate'
 import { caretInside, caretToEnd, insertTextAtCaret, readEditableText, useEmojiInput } from '../../voice'
@@ -38,8 +38,13 @@ function selectBeforeCaret(run: string): void {
   const sel = window.getSelection()
   if (!sel || sel.rangeCount === 0) return
   const caret = sel.getRangeAt(0)
-  const node = caret.endContainer
-  const at = caret.endOffset
+  let node: Node = caret.endContainer
+  let at = caret.endOffset
+  // A caret between nodes stands at the end of the text just before it.
+  while (node.nodeType === Node.ELEMENT_NODE && at > 0) {
+    node = node.childNodes[at - 1]
+    at = node.nodeType === Node.TEXT_NODE ? (node as Text).data.length : node.childNodes.length
+  }
   if (node.nodeType === Node.TEXT_NODE && at >= run.length && (node as Text).data.slice(at - run.length, at) === run) {
     const range = document.createRange()
     range.setStart(node, at - run.length)
@@ -204,7 +209,7 @@ export function usePublishEditor(publish: FriendsPublish, editor: Ref<HTMLElemen
     },
     { event: 'click', insideSelectors: ['[data-publish-pop]'] },
   )
-  onBeforeUnmount(closeSuggest)
+  onScopeDispose(closeSuggest)
 
   return {
     emojiPanel,

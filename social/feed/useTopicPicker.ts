@@ -1,6 +1,6 @@
 // The topic picker's search: a fresh search each time it opens, a search 300 ms after the last
 // change of its text, only the newest answer shown, a failure keeping the list it had.
-import { onBeforeUnmount, ref, watch } from 'vue'
+import { onScopeDispose, ref, watch } from 'vue'
 import { createLatestGate } from '../../core/api/latestGate'
 import { getCircleTopics, type CircleTopic } from '../circle'
 import { roundHalfEven } from '../numberText'
@@ -72,7 +72,7 @@ export function useTopicPicker(isOpen: () => boolean) {
     stopWait()
     timer = setTimeout(() => void runSearch(), PICKER_WAIT_MS)
   })
-  onBeforeUnmount(() => {
+  onScopeDispose(() => {
     stopWait()
     gate.close()
   })
