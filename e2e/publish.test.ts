@@ -200,7 +200,7 @@ describe('publishing', () => {
     await page.waitForSelector(sel('activity-window'), { state: 'detached' })
     expect(await page.locator(sel('joined-activity')).count()).toBe(0)
     await page.click(sel('activities-more'))
-    await page.locator(`${sel('activities-window')} .pac__card`, { hasText: '王者五排挑战' }).click()
+    await page.locator(`${sel('activities-window')} ${sel('activity-card')}`, { hasText: '王者五排挑战' }).click()
     await page.waitForSelector(sel('activities-window'), { state: 'detached' })
     await page.locator(sel('joined-activity'), { hasText: '参与活动：王者五排挑战' }).waitFor()
   })
