@@ -154,7 +154,9 @@ export function listedPosts(posts: readonly DevPost[], q: PostQuery, visible: (p
       visible(p),
   )
   // The service's heat counts views too, so its hot order is not the likes-and-comments score.
-  const heat = (p: DevPost) => p.likeCount + 2 * p.commentCount + (p.postId >= FIRST_FEED_POST && p.postId % 5 === 2 ? 45 : 0)
+  // The two hottest posts of each kind keep their places: the feed's first ones have no comments.
+  const views = (p: DevPost) => (p.postId >= FIRST_FEED_POST && p.postId % 5 === 2 && (p.postId - FIRST_FEED_POST) % FEED_POSTS_EACH >= 2 ? 50 : 0)
+  const heat = (p: DevPost) => p.likeCount + 2 * p.commentCount + views(p)
   // A post just published heads the hot order too, as the service lifts new posts for a while.
   const fresh = (p: DevPost) => (p.published ? 1 : 0)
   return q.orderBy === 'hot' ? list.sort((a, b) => fresh(b) - fresh(a) || heat(b) - heat(a) || b.postId - a.postId) : list.sort((a, b) => b.createdAt - a.createdAt || b.postId - a.postId)
