@@ -139,6 +139,7 @@ describe('publishing', () => {
     await waitFor(async () => ((await rows.count()) >= 9 ? true : undefined), 20_000, 'the picker rows')
     const texts = await rows.allInnerTexts()
     expect(texts.slice(0, 3).map((t) => t.replace(/\s+/g, ' '))).toEqual(['#王者荣耀 15万 浏览', '#吃鸡 1.2万 浏览', '#开黑 1万 浏览'])
+    await shot('publish-topic-picker.png')
     await page.fill(sel('topic-picker-search'), '高光')
     await waitFor(async () => ((await rows.allInnerTexts()).join().includes('#高光时刻') && (await rows.count()) === 1 ? true : undefined), 20_000, 'the search')
     // a press elsewhere on the form closes it
