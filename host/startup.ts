@@ -145,12 +145,14 @@ export async function startHost(cfg: HostConfig, opts: StartOptions = {}): Promi
     windows.main.showMainWindow().catch(() => {})
   })
 
-  // 9. Once the shell is ready.
-  await shell.whenReady()
+  // 9. Once the shell is ready. The deferred services' modules load while the browser starts.
+  const ready = shell.whenReady()
+  services.preload().catch((e: unknown) => writeDiagnosticLog(`[startup] 服务模块加载失败：${describe(e)}`))
+  await ready
   ctx.startup.mark('shell')
   shell.removeApplicationMenu()
   // Not awaited: the cleanup finishes whenever it does.
-  setTimeout(() => services.updates.cleanupStaleUpdate(), 0)
+  setTimeout(() => void services.updates().then((u) => u.cleanupStaleUpdate(), () => {}), 0)
   shell.setPermissionHandler((p) => decidePermission(p))
   const main = await windows.main.create()
   ctx.startup.mark('window')

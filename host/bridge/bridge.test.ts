@@ -194,3 +194,43 @@ describe('host dispatcher', () => {
     expect(w.toPage.map((t) => JSON.parse(t).id)).toEqual([3])
   })
 })
+
+describe('lazily loaded handlers', () => {
+  it('load their module on the first call, answer through the real handlers and retry a failed load', async () => {
+    const h = new BridgeHost(new BlobStore())
+    const shell = new FakeShell()
+    const w = await shell.createWindow({ title: 't', width: 1, height: 1, pageUrl: 'http://127.0.0.1:1/', bridgeNames: names })
+    h.attach(w)
+    let loads = 0
+    let fail = true
+    let loading: Promise<void> | null = null
+    const load = () =>
+      (loading ??= (async () => {
+        loads++
+        if (fail) throw new Error('module missing')
+        h.register({ videoApi: { cacheStats: () => ({ bytes: 7, files: 1 }) as any } })
+      })().catch((e: unknown) => {
+        loading = null
+        throw e
+      }))
+    h.registerLazy('videoApi', load)
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    w.fromPage({ t: 'r', id: 1, o: 'videoApi', m: 'cacheStats', a: [] })
+    await flush()
+    fail = false
+    w.fromPage({ t: 'r', id: 2, o: 'videoApi', m: 'cacheStats', a: [] })
+    w.fromPage({ t: 'r', id: 3, o: 'videoApi', m: 'cacheStats', a: [] })
+    // Registered by no module: answers the contract's "not available".
+    w.fromPage({ t: 'r', id: 4, o: 'videoApi', m: 'clearCache', a: [] })
+    await flush()
+    await flush()
+    // Answers go by id; their order is not part of the contract.
+    expect(w.toPage.map((t) => JSON.parse(t)).sort((a, b) => a.id - b.id)).toEqual([
+      { t: 'a', id: 1, ok: true, v: null },
+      { t: 'a', id: 2, ok: true, v: { bytes: 7, files: 1 } },
+      { t: 'a', id: 3, ok: true, v: { bytes: 7, files: 1 } },
+      { t: 'a', id: 4, ok: true, v: null },
+    ])
+    expect(loads).toBe(2)
+  })
+})

@@ -80,6 +80,26 @@ export class BridgeHost {
     }
   }
 
+  /**
+   * Registers every call of `object` to load its module first: `load` registers the real
+   * handlers (replacing these), which then answer. The module loads once, on the first call or
+   * when `load` is started early.
+   */
+  registerLazy(object: BridgeObjectName, load: () => Promise<unknown>): void {
+    const ops = bridgeContract[object] as Record<string, OpSpec>
+    for (const [m, spec] of Object.entries(ops)) {
+      if (spec.kind === 'subscription') continue
+      const key = `${object}.${m}`
+      const stub: Handler = async (c, ...args) => {
+        await load()
+        const real = this.handlers.get(key)
+        if (!real || real === stub) throw new Error(`bridge: ${key} has no handler after its module loaded`)
+        return real(c, ...args)
+      }
+      this.handlers.set(key, stub)
+    }
+  }
+
   /** Serves one window: call once per window. */
   attach(win: ShellWindow): void {
     win.on('bridge-message', (text) => {

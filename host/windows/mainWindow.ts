@@ -42,6 +42,10 @@ interface EdgeResizeState {
   min: Size
 }
 
+/** The net probe starts this long after the first page load, or at the latest this long after the window's creation. */
+const PROBE_AFTER_LOAD_MS = 1000
+const PROBE_LATEST_MS = 5000
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 export class MainWindowService {
@@ -138,7 +142,20 @@ export class MainWindowService {
       if (this.win === win) this.win = null
     })
 
-    void probeNetwork(ctx.config.defaultEndpoint)
+    // The probe's first fetch loads Node's HTTP client, tens of milliseconds of a busy event loop:
+    // it waits until the page has drawn (or failed to load) instead of holding up the way there.
+    let probeTimer: NodeJS.Timeout | null = setTimeout(() => startProbe(), PROBE_LATEST_MS)
+    const startProbe = () => {
+      if (!probeTimer) return
+      clearTimeout(probeTimer)
+      probeTimer = null
+      void probeNetwork(ctx.config.defaultEndpoint)
+    }
+    const probeSoon = () => {
+      if (probeTimer) setTimeout(startProbe, PROBE_AFTER_LOAD_MS)
+    }
+    win.on('page-loaded', probeSoon)
+    win.on('load-failed', probeSoon)
 
     const geometryChanged = async () => {
       if (this.loginMode) return this.undoLoginResize()
