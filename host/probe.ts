@@ -1,14 +1,27 @@
 import { writeDiagnosticLog } from './log.ts'
 
+/** The status code of one GET, through Node's own HTTP client (loading fetch's costs the host ~5 MiB and tens of ms). */
+export async function getStatus(address: string, signal: AbortSignal): Promise<number> {
+  const u = new URL(address)
+  const client = u.protocol === 'https:' ? await import('node:https') : u.protocol === 'http:' ? await import('node:http') : null
+  if (!client) throw new Error(`unsupported protocol ${u.protocol}`)
+  return new Promise((resolve, reject) => {
+    const req = client.get(u, { signal }, (res) => {
+      resolve(res.statusCode ?? 0)
+      res.destroy()
+    })
+    req.on('error', reject)
+  })
+}
+
 /** One GET of the built-in endpoint's ping, only logged. */
-export async function probeNetwork(defaultEndpoint: string, fetchImpl: typeof fetch = fetch): Promise<void> {
+export async function probeNetwork(defaultEndpoint: string, get = getStatus, timeoutMs = 8000): Promise<void> {
   const address = `${defaultEndpoint.replace(/\/+$/, '')}/app/ping`
   const ctl = new AbortController()
-  const timer = setTimeout(() => ctl.abort(new Error('timeout after 8000 ms')), 8000)
+  const timer = setTimeout(() => ctl.abort(new Error(`timeout after ${timeoutMs} ms`)), timeoutMs)
   try {
-    const res = await fetchImpl(address, { signal: ctl.signal })
-    writeDiagnosticLog(`[net-probe] ${address} status=${res.status}`)
-    await res.body?.cancel().catch(() => {})
+    const status = await get(address, ctl.signal)
+    writeDiagnosticLog(`[net-probe] ${address} status=${status}`)
   } catch (e) {
     const err = e as Error & { cause?: Error }
     writeDiagnosticLog(`[net-probe] ${address} failed: ${err?.cause?.message ?? err?.message ?? String(e)}`)
