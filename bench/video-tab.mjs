@@ -6,7 +6,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { connect, fillPasswordLogin, repo, sel, startHost, stopHost, removeDir } from './lib.mjs'
+import { repo, sel, signedInBoss, startHost, stopHost, removeDir } from './lib.mjs'
 
 const { startDevServer } = await import(path.join(repo, 'build/devserver/server.js'))
 const { startFileServer } = await import(path.join(repo, 'build/devserver/fileServer.js'))
@@ -22,16 +22,7 @@ const proc = startHost({ userDataDir: ud, apiBase: api.url })
 const mib = (n) => `${(n / 1048576).toFixed(1)} MiB`
 const WANT = 200
 try {
-  const { page } = await connect(ud)
-  const cdp = await page.context().newCDPSession(page)
-  const heap = async () => {
-    await cdp.send('HeapProfiler.collectGarbage')
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize
-  }
-  await page.waitForSelector(sel('tab-password'), { timeout: 20_000 })
-  await fillPasswordLogin(page, DEV_PASSWORD)
-  await page.click(sel('pwd-login'))
-  await page.waitForSelector(sel('app-header'), { timeout: 20_000 })
+  const { page, heap } = await signedInBoss(ud, DEV_PASSWORD)
   await page.evaluate(() => localStorage.setItem('qz_friends_video_pref_v1', JSON.stringify({ volume: 0.5, muted: true, rate: 1 })))
   await page.evaluate(() => (location.hash = '#/friends'))
   await page.waitForSelector('[data-video-card]', { timeout: 30_000 })

@@ -255,6 +255,47 @@ describe('detail layer', () => {
   })
 })
 
+describe('video engine in the tab', () => {
+  it('a resting 10 s clip stands at 1 s and a 1.2 s one at 0; a refused address and a post without one show their placeholders', async () => {
+    await page.$eval(sel('friends-scroll'), (el) => el.scrollTo({ top: 0 }))
+    await pageAt(0)
+    const seen = { portrait: false, short: false, failed: false, none: false }
+    for (let i = 0; i < 12 && !(seen.portrait && seen.short && seen.failed && seen.none); i++) {
+      const rest = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('[data-video-card]')].map((c) => {
+          const v = c.querySelector<HTMLVideoElement>('[data-test="video-main"]')
+          const scroll = document.querySelector('[data-test="friends-scroll"]') as HTMLElement
+          const ahead = Number(c.dataset.index) > Math.round(scroll.scrollTop / scroll.clientHeight)
+          return { ahead, src: v?.getAttribute('src') ?? '', paused: v?.paused ?? true, ready: (v?.readyState ?? 0) >= 1, t: v?.currentTime ?? 0, placeholder: c.querySelector('[data-test="video-placeholder"]')?.textContent?.trim() ?? '' }
+        }),
+      )
+      for (const r of rest) {
+        if (r.placeholder === '视频加载失败') seen.failed = true
+        if (r.placeholder === '暂无视频地址') seen.none = true
+        // only a card ahead of the page in view has never played
+        if (!r.ahead || !r.paused || !r.ready) continue
+        if (r.src.includes('feed-portrait')) {
+          expect(r.t).toBeCloseTo(1, 1)
+          seen.portrait = true
+        }
+        if (r.src.includes('feed-short')) {
+          expect(r.t).toBe(0)
+          seen.short = true
+        }
+      }
+      const { scrollTop, height } = await tabState()
+      await page.keyboard.press('ArrowDown')
+      await pageAt(scrollTop + height)
+      await page.waitForFunction(() => {
+        const scroll = document.querySelector('[data-test="friends-scroll"]') as HTMLElement
+        const c = document.querySelector(`[data-video-card][data-index="${Math.round(scroll.scrollTop / scroll.clientHeight) + 1}"] [data-test="video-main"]`) as HTMLVideoElement | null
+        return !c || c.readyState >= 1 || !c.getAttribute('src')
+      }, null, { timeout: 30_000 })
+    }
+    expect(seen).toEqual({ portrait: true, short: true, failed: true, none: true })
+  })
+})
+
 describe('图文 side rank', () => {
   it('the hot rank opens a post in reading mode, a topic its dialog; the wheel over the panel never scrolls the feed', async () => {
     await page.click('[data-tab="1"][role="tab"]')
