@@ -169,3 +169,23 @@ describe('side rank wheel', () => {
     ['down at the top', body(0, 300, 900), 1, false],
   ])('%s: cancelled %s', (_name, el, deltaY, want) => expect(wheelShouldStop(el, deltaY)).toBe(want))
 })
+
+describe('side rank panel', () => {
+  it('both panels read one store, and only the feed\'s panel holds the topic dialog', async () => {
+    const { mount } = await import('@vue/test-utils')
+    const { h, defineComponent } = await import('vue')
+    const FriendsHotRank = (await import('./FriendsHotRank.vue')).default
+    const { friendsSideRankKey } = await import('./friendsContext')
+    const { side } = setUp()
+    m.getHotTopics.mockResolvedValueOnce({ data: [{ topicId: 1, topicName: 'A', heat: 12500 }] })
+    await side.loadHotTopics()
+    m.getCirclePosts.mockResolvedValueOnce({ rows: [post(9, { content: '帖子' })] })
+    const Host = defineComponent({ render: () => h('div', [h(FriendsHotRank), h(FriendsHotRank, { fill: true })]) })
+    const wrapper = mount(Host, { attachTo: document.body, global: { provide: { [friendsSideRankKey as symbol]: side } } })
+    await side.openHotTopic(side.hotTopicList.value[0])
+    await nextTick()
+    expect(document.querySelectorAll('[data-test="topic-dialog"]').length).toBe(1)
+    expect([...wrapper.element.querySelectorAll('[data-test="topic-heat"]')].map((e) => e.textContent)).toEqual(['1.2万', '1.2万'])
+    wrapper.unmount()
+  })
+})
