@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { homeBanners, setHomeBanners } from '../devserver/home.ts'
 import { diamondBalance } from '../devserver/wallet.ts'
-import { makeAppFolder, REPO, startClient, startXDisplay, waitFor, type AppFolder } from './harness.ts'
+import { appWindow, makeAppFolder, REPO, startClient, startXDisplay, waitFor, type AppFolder } from './harness.ts'
 import { signInWithPassword, startStandIn } from './standIn.ts'
 
 const SHOTS = path.join(REPO, 'test-results')
@@ -90,11 +90,14 @@ describe('home page, the main road', () => {
       const size = await page.evaluate(() => [window.innerWidth, window.innerHeight])
       await page.waitForSelector('.qz-toast__text', { state: 'detached', timeout: 10_000 })
       await page.screenshot({ path: path.join(SHOTS, 'home-default.png') })
-      // scrolled: the game strip and filter bar stay pinned over the grid
+      // scrolled: the game strip and filter bar stay pinned over the grid (in a view of this width
+      // short enough to scroll past them: how tall this window is depends on the desktop's frame)
+      const shorter = await appWindow(page, size[0], 720)
       await page.evaluate(() => document.querySelector('.qz-app__view')?.scrollTo({ top: 420 }))
-      await page.waitForTimeout(300)
+      await page.waitForFunction(() => Math.round(document.querySelector('[data-test="home-pinned"]')!.getBoundingClientRect().top) < 80, null, { timeout: 10_000 })
       await page.screenshot({ path: path.join(SHOTS, 'home-scrolled.png') })
-      expect(await page.evaluate(() => Math.round(document.querySelector('[data-test="home-pinned"]')!.getBoundingClientRect().top))).toBeLessThan(80)
+      await shorter.send('Emulation.clearDeviceMetricsOverride')
+      await shorter.detach()
       await page.evaluate(() => document.querySelector('.qz-app__view')?.scrollTo({ top: 0 }))
 
       expect(await page.$$eval(sel('game-btn'), (els) => els.map((e) => e.querySelector('.gs__name')?.textContent?.trim()))).toEqual(['王者荣耀', '和平精英', '英雄联盟'])
@@ -231,7 +234,13 @@ describe('home page, the main road', () => {
       // scheme opens nothing, a page key leads to its route
       const pressBanner = async (i: number) => {
         await page.click(`.el-carousel__indicator:nth-child(${i + 1}) button`)
-        await page.waitForTimeout(700)
+        // the slide in place: a press during the slide would land on the one leaving
+        await page.waitForSelector(`.el-carousel__indicator:nth-child(${i + 1}).is-active`, { timeout: 10_000 })
+        await page.waitForFunction(() => {
+          const item = document.querySelector('.el-carousel__item.is-active')?.getBoundingClientRect()
+          const frame = document.querySelector('.el-carousel__container')?.getBoundingClientRect()
+          return !!item && !!frame && Math.abs(item.left - frame.left) < 1
+        }, null, { timeout: 10_000 })
         await page.click(`.el-carousel__item.is-active ${sel('banner-slide')}`)
       }
       await pressBanner(2)

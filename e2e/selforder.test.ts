@@ -94,6 +94,8 @@ describe('self-service order with a voice trial', () => {
     await page.waitForFunction(() => location.hash.startsWith('#/kefu-room?'), null, { timeout: 10_000 })
     await page.waitForSelector(sel('self-order'), { state: 'detached', timeout: 10_000 })
 
+    // the room publishes the trial order from the route, then marks it used there
+    await page.waitForFunction(() => new URLSearchParams(location.hash.slice(location.hash.indexOf('?') + 1)).get('trialConsumed') === '1', null, { timeout: 30_000 })
     const query = await page.evaluate(() => Object.fromEntries(new URLSearchParams(location.hash.slice(location.hash.indexOf('?') + 1))))
     const [room] = createdTrialRooms(api.store)
     expect(room.userId).toBe(10001)
@@ -107,6 +109,7 @@ describe('self-service order with a voice trial', () => {
       attributeValues: '{"area":"微信区","position":"打野,中单"}',
       remark: '晚上八点后',
       gender: '0',
+      trialConsumed: '1',
     })
   })
 })
