@@ -54,6 +54,9 @@ export interface RoomMemberRow {
   userType?: string
 }
 
+/** The sign shown after a nick for its gender; none when unknown. */
+export const genderMark = (g: MemberGender): string => (g === 'male' ? '♂' : g === 'female' ? '♀' : '')
+
 /** How a member without a nickname is named: "用户：" + id in channel rooms, "用户" + id in the personal room. */
 export type NickFallback = 'colon' | 'plain'
 
