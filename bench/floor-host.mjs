@@ -22,8 +22,9 @@ const switches = new Map([
   ['remote-debugging-port', '0'],
   ['remote-debugging-address', '127.0.0.1'],
 ])
+// The client's blank first page is swapped for the floor's page, whatever the client opens first.
 const args = browserArgs({ executable: '', profileDir, switches, headless: true, windowSize: { width: 960, height: 540 } }).map((a) =>
-  a === '--app=about:blank' ? `--app=${url}` : a,
+  a.startsWith('--app=') ? `--app=${url}` : a,
 )
 const child = spawn(findBrowser(), args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] })
 child.stderr.resume()
