@@ -112,9 +112,3 @@ export {
 export const AvatarEditDialog = defineAsyncComponent(() => import('./avatar/AvatarEditDialog.vue'))
 export const SetPasswordDialog = defineAsyncComponent(() => import('./password/SetPasswordDialog.vue'))
 
-const testPageLoaders = {
-  AvatarEditorTest: () => import('./testing/AvatarEditorTestPage.vue'),
-}
-
-/** Pages of test and demo builds only; empty otherwise, so other builds ship none of them. */
-export const accountTestPages: Partial<typeof testPageLoaders> = import.meta.env.VITE_TEST_PAGES === '1' ? testPageLoaders : {}

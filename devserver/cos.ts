@@ -255,7 +255,8 @@ export async function handleCosRequest(
         return plain(403, 'signature missing or expired')
       }
     }
-    const head = { 'Content-Type': file.contentType, 'Accept-Ranges': 'bytes', 'Cache-Control': 'private, max-age=60', ...cors }
+    // Vary even without an Origin: a picture cached for a plain <img> must not answer a CORS request.
+    const head = { 'Content-Type': file.contentType, 'Accept-Ranges': 'bytes', 'Cache-Control': 'private, max-age=60', Vary: 'Origin', ...cors }
     const range = byteRange(req.headers.range, file.body.length)
     if (range === 'unsatisfiable') {
       res.writeHead(416, { ...head, 'Content-Range': `bytes */${file.body.length}` })

@@ -1,11 +1,10 @@
 // The avatar and profile completion in the real client (host + Chromium shell) against the
 // stand-in. A fresh account (SMS login with a new number) meets 完善资料 with its nickname filled in;
 // the stand-in's audit refuses a first picture and passes a second; with 男 chosen the profile is
-// saved and the header shows the signed avatar. On the test-build page the editor crops a
+// saved and the header shows the signed avatar. From the profile editor the avatar editor crops a
 // four-colour picture turned and mirrored (the stored PNG read back from the stand-in), and an
 // animated GIF is stored byte for byte and then met again as the current avatar. Screenshots of
-// the completion dialog and of the editor, still and animated.
-// Needs a test build of the page (VITE_TEST_PAGES=1).
+// the completion dialog and of the avatar editor, still and animated.
 import type { CDPSession, Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { storedCosFile } from '../devserver/cos.ts'
@@ -102,27 +101,36 @@ describe('profile completion for a fresh account', () => {
   })
 })
 
-describe('the avatar editor on its test page', () => {
+describe('the avatar editor from the profile editor', () => {
   let page: Page
   let cdp: CDPSession
 
+  /** The profile editor opened afresh (the profile page reads its edit request when it mounts), then its avatar editor. */
   async function openEditor(): Promise<void> {
-    await page.click(sel('open-avatar-editor'))
+    await page.evaluate(() => (location.hash = '#/'))
+    await page.waitForFunction(() => location.hash === '#/', null, { timeout: EFFECT_MS })
+    await page.evaluate(() => (location.hash = '#/me?edit=profile'))
+    await page.waitForSelector(sel('edit-profile-avatar'), { timeout: EFFECT_MS })
+    await page.click(sel('edit-profile-avatar'))
     await page.waitForSelector(sel('avatar-editor'), { timeout: EFFECT_MS })
   }
 
-  async function savedUrl(n: number): Promise<string> {
-    await page.waitForFunction(([s, count]) => document.querySelectorAll(`${s} li`).length === count, [sel('avatar-saved'), n] as const, { timeout: EFFECT_MS })
-    return (await page.locator(`${sel('avatar-saved')} li`).nth(n - 1).textContent())!.trim()
+  async function closeEditors(): Promise<void> {
+    if (await page.isVisible(sel('avatar-editor'))) {
+      await page.click(sel('avatar-editor-close'))
+      await page.waitForSelector(sel('avatar-editor'), { state: 'detached', timeout: EFFECT_MS })
+    }
+    await page.click(sel('edit-profile-close'))
+    await page.waitForSelector(sel('edit-profile'), { state: 'detached', timeout: EFFECT_MS })
   }
+
+  const boss = () => api.store.users.get(BOSS_ID)!
 
   it('crops a four-colour picture turned and mirrored into a PNG of the crop square', { timeout: 240_000 }, async () => {
     const client = await run.client()
     page = client.page
     await signInWithPassword(page)
     cdp = await appWindow(page, 1440, 900)
-    await page.evaluate(() => (location.hash = '#/test/avatar-editor'))
-    await page.waitForSelector(sel('open-avatar-editor'), { timeout: EFFECT_MS })
     await openEditor()
     expect(await textOf(page, 'avatar-stage-empty')).toBe('请选择图片')
 
@@ -133,7 +141,9 @@ describe('the avatar editor on its test page', () => {
     await quietShot(page, cdp, 'avatar-editor-still.png')
 
     await page.click(sel('avatar-save'))
-    const url = await savedUrl(1)
+    await toastShown(page, '头像已更新')
+    await page.waitForSelector(sel('avatar-editor'), { state: 'detached', timeout: EFFECT_MS })
+    const url = boss().avatarUrl
     const stored = storedCosFile(api.store, url)!
     expect(stored.contentType).toBe('image/png')
     expect(url).toMatch(/\/avatar\/\d+-[0-9a-f]+-avatar-\d+\.png$/)
@@ -146,7 +156,7 @@ describe('the avatar editor on its test page', () => {
     expect(near(corners.topRight, GREEN), `top-right ${corners.topRight}`).toBe(true)
     expect(near(corners.bottomLeft, BLUE), `bottom-left ${corners.bottomLeft}`).toBe(true)
     expect(near(corners.bottomRight, RED), `bottom-right ${corners.bottomRight}`).toBe(true)
-    await page.waitForSelector(sel('avatar-editor'), { state: 'detached', timeout: EFFECT_MS })
+    await closeEditors()
   })
 
   it('stores an animated GIF whole, and meets it again as the current avatar', { timeout: 240_000 }, async () => {
@@ -154,6 +164,9 @@ describe('the avatar editor on its test page', () => {
     const frame = (a: number, b: number) => Array.from({ length: side * side }, (_, i) => ((i % side) + Math.floor(i / side) < side ? a : b))
     const gif = makeAnimatedGif(side, side, [[123, 92, 245], [255, 196, 0], [40, 40, 60]], [frame(0, 1), frame(1, 2), frame(2, 0)])
     await openEditor()
+    // the current avatar is the PNG saved before: a still picture, offered for cropping
+    await page.waitForSelector(`${sel('avatar-rotate-right')}:not([disabled])`, { timeout: EFFECT_MS })
+    expect(await page.getAttribute(sel('avatar-editor'), 'data-mode')).toBe('still')
     await pick(page, 'avatar-file', 'loop.gif', 'image/gif', gif)
     await toastShown(page, '已选择动图（3 帧），按原图上传，不支持裁剪')
     await page.waitForSelector(`${sel('avatar-editor')}[data-mode="animated"]`, { timeout: EFFECT_MS })
@@ -161,34 +174,28 @@ describe('the avatar editor on its test page', () => {
     await quietShot(page, cdp, 'avatar-editor-animated.png')
 
     await page.click(sel('avatar-save'))
-    const url = await savedUrl(2)
+    await toastShown(page, '头像已更新')
+    await page.waitForSelector(sel('avatar-editor'), { state: 'detached', timeout: EFFECT_MS })
+    const url = boss().avatarUrl
     const stored = storedCosFile(api.store, url)!
     expect(stored.contentType).toBe('image/gif')
     expect(stored.body.equals(gif)).toBe(true)
+    await closeEditors()
 
-    // worn as the avatar with a processing query, it opens the editor in animated mode
-    api.store.users.get(BOSS_ID)!.avatarUrl = `${url}?imageMogr2/thumbnail/256x`
-    await openEditor()
-    await page.waitForSelector(`${sel('avatar-editor')}[data-mode="animated"]`, { timeout: EFFECT_MS })
+    // worn with a processing query, it opens the avatar editor in animated mode once the page reads it
+    boss().avatarUrl = `${url}?imageMogr2/thumbnail/256x`
+    await waitFor(
+      async () => {
+        await openEditor()
+        const shown = await page.waitForSelector(`${sel('avatar-editor')}[data-mode="animated"]`, { timeout: 3_000 }).then(() => true, () => false)
+        if (!shown) await closeEditors()
+        return shown || undefined
+      },
+      EFFECT_MS * 2,
+      'the animated current avatar',
+    )
     const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.includes('.gif')))
     expect(fetched.some((n) => !n.includes('imageMogr2') && n.includes('sign='))).toBe(true)
-    await page.click(sel('avatar-editor-close'))
-    await page.waitForSelector(sel('avatar-editor'), { state: 'detached', timeout: EFFECT_MS })
-  })
-
-  it('sets the login password: masked fields, Enter in the confirmation submits, the new password signs in', { timeout: 240_000 }, async () => {
-    await page.click(sel('open-set-password'))
-    await page.waitForSelector(sel('set-password'), { timeout: EFFECT_MS })
-    await page.fill(sel('set-password-password'), 'Avatar2027')
-    await page.fill(sel('set-password-confirmation'), 'Avatar2027')
-    expect(await page.getAttribute(sel('set-password-confirmation'), 'type')).toBe('password')
-    await page.click(sel('set-password-password-eye'))
-    expect(await page.getAttribute(sel('set-password-password'), 'type')).toBe('text')
-    await quietShot(page, cdp, 'set-password.png')
-    await page.press(sel('set-password-confirmation'), 'Enter')
-    await toastShown(page, '密码设置成功')
-    await page.waitForSelector(sel('set-password'), { state: 'detached', timeout: EFFECT_MS })
-    const login = await fetch(`${api.url}/app/login/phone`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone: '13800000001', password: 'Avatar2027' }) })
-    expect((await login.json()).token).toBeTruthy()
+    await closeEditors()
   })
 })

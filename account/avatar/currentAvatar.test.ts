@@ -35,7 +35,7 @@ describe('loading the current avatar', () => {
   it('fetches the signed address without the processing query and keeps an animated file', async () => {
     fetchMock.mockResolvedValue(new Response(animatedGif as BlobPart, { headers: { 'Content-Type': 'image/gif' } }))
     const found = await loadAnimatedCurrentAvatar('https://cos.test/avatar/a.gif?imageMogr2/format/png')
-    expect(fetchMock).toHaveBeenCalledWith('https://cos.test/avatar/a.gif?sign=s')
+    expect(fetchMock).toHaveBeenCalledWith('https://cos.test/avatar/a.gif?sign=s', { cache: 'no-store' })
     expect(found?.file.name).toBe('avatar-current.gif')
     expect(found?.file.type).toBe('image/gif')
     expect(found?.probe).toMatchObject({ animated: true, kind: 'gif' })

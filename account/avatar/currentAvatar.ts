@@ -24,7 +24,8 @@ export async function loadAnimatedCurrentAvatar(url: string): Promise<CurrentAva
   if (!target) return null
   try {
     const signed = await signCosUrl(target)
-    const res = await fetch(signed)
+    // not from the cache: a copy kept for the shown <img> may lack the CORS answer
+    const res = await fetch(signed, { cache: 'no-store' })
     if (!res.ok) return null
     const blob = await res.blob()
     const gif = target.split('?')[0].toLowerCase().endsWith('.gif')

@@ -8,7 +8,7 @@ import {
 import { bridgeObject } from '../../host/bridge/contract'
 import { getToken } from '../auth/token'
 import { openConfirm } from '../ui/confirm'
-import { accountPages, accountTestPages } from '../../account'
+import { accountPages } from '../../account'
 import { messagingPages } from '../../messaging'
 import { profilePages } from '../../profile'
 import { reviewPages } from '../../review'
@@ -67,9 +67,6 @@ if (import.meta.env.VITE_TEST_PAGES === '1' && voiceTestPages.RoomChatTest) {
 }
 if (import.meta.env.VITE_TEST_PAGES === '1' && voiceTestPages.RoomSettingsTest) {
   appRoutes.push({ path: '/test/room-settings', name: 'RoomSettingsTest', meta: { title: '房间设置测试' }, component: voiceTestPages.RoomSettingsTest })
-}
-if (import.meta.env.VITE_TEST_PAGES === '1' && accountTestPages.AvatarEditorTest) {
-  appRoutes.push({ path: '/test/avatar-editor', name: 'AvatarEditorTest', meta: { title: '头像编辑测试' }, component: accountTestPages.AvatarEditorTest })
 }
 if (import.meta.env.VITE_TEST_PAGES === '1' && roomTestPages.RoomKitTest) {
   appRoutes.push({ path: '/test/room-kit', name: 'RoomKitTest', meta: { title: '房间组件测试' }, component: roomTestPages.RoomKitTest })
