@@ -60,3 +60,19 @@ describe('CommentPanel', () => {
     w.unmount()
   })
 })
+
+describe('a commenter\'s home page', () => {
+  it.each([
+    ['at the layer the holder gives, above it', 3600, 3600],
+    ['at the home page\'s own layer by default', undefined, 2500],
+  ])('opens %s', async (_name, homeZIndex, want) => {
+    const { userHomeState, closeUserHome } = await import('../../core/stores/chat')
+    api.getCircleComments.mockResolvedValue({ rows: [{ commentId: 1, userId: 5, userNickname: '甲', content: '好' }], total: 1 })
+    const w = mount(CommentPanel, { props: { postId: 1, variant: 'feed-detail', homeZIndex }, global: { stubs } })
+    await flushPromises()
+    await w.find('.cp-avatar').trigger('click')
+    expect([userHomeState.visible, userHomeState.userId, userHomeState.zIndex]).toEqual([true, 5, want])
+    closeUserHome()
+    w.unmount()
+  })
+})
