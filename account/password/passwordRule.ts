@@ -1,12 +1,12 @@
-// The login password rule: 8 to 20 ASCII letters and digits, with at least one of each.
+// The login password rule: 8 to 20 ASCII letters and digits, with at least one of each (the
+// password-reset dialog's own rule).
+import { isValidNewPassword } from '../../core/login/rules'
 
 export const PASSWORD_MAX_LENGTH = 20
 export const PASSWORD_RULE_TEXT = '密码为数字、英文的字符组合，至少8个字符'
 
-const RULE = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{8,20}$/
-
 export function passwordFollowsRule(password: string): boolean {
-  return RULE.test(password)
+  return isValidNewPassword(password)
 }
 
 /** The first reason the pair cannot be sent, as the user reads it; empty when it may. */

@@ -5,12 +5,12 @@ import { useLatestGate } from '../../core/api/latestGate'
 import { sendSmsCode } from '../../core/api/login'
 import { bindPhone, type UserInfo } from '../../core/api/user'
 import { createCountdown } from '../../core/login/countdown'
+import { isValidPhone, PHONE_WARNING } from '../../core/login/rules'
 import { markProfileSaved, openBankCardDialog, openRealNameDialog } from '../../core/stores/accountDialogs'
 import { toast } from '../../core/ui/toast'
 import { getBankCards, type BankCard } from '../wallet'
 import { maskCardNumber, maskIdNumber, maskPhone, maskRealName } from './accountMasks'
 
-const PHONE_RULE = /^1[3-9]\d{9}$/
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 export function useAccountSection(user: Ref<UserInfo | null>, reloadUser: () => Promise<void>) {
@@ -61,7 +61,7 @@ export function useAccountSection(user: Ref<UserInfo | null>, reloadUser: () => 
 
   async function sendCode(): Promise<void> {
     const p = phoneForm.phone.trim()
-    if (!PHONE_RULE.test(p)) return void toast.warning('请输入正确的手机号')
+    if (!isValidPhone(p)) return void toast.warning(PHONE_WARNING)
     if (countdown.remaining.value > 0 || sending.value) return
     sending.value = true
     try {
@@ -79,7 +79,7 @@ export function useAccountSection(user: Ref<UserInfo | null>, reloadUser: () => 
 
   async function bind(): Promise<void> {
     const p = phoneForm.phone.trim()
-    if (!PHONE_RULE.test(p)) return void toast.warning('请输入正确的手机号')
+    if (!isValidPhone(p)) return void toast.warning(PHONE_WARNING)
     if (!phoneForm.code.trim()) return void toast.warning('请输入验证码')
     if (binding.value) return
     binding.value = true
