@@ -142,8 +142,8 @@ export class MainWindowService {
       if (this.win === win) this.win = null
     })
 
-    // The probe's first fetch loads Node's HTTP client, tens of milliseconds of a busy event loop:
-    // it waits until the page has drawn (or failed to load) instead of holding up the way there.
+    // The probe loads the HTTP and TLS modules and looks up a name, work the first page need not
+    // wait for: it starts once the page has loaded (or failed to), not on the way there.
     let probeTimer: NodeJS.Timeout | null = setTimeout(() => startProbe(), PROBE_LATEST_MS)
     const startProbe = () => {
       if (!probeTimer) return
