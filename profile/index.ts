@@ -42,5 +42,8 @@ export const profilePages = {
   Profile: () => import('./pages/Profile.vue'),
 }
 
-export { default as CompanionExamListDialog } from './workspace/CompanionExamListDialog.vue'
-export { default as ExamApplyDetailDialog } from './workspace/ExamApplyDetailDialog.vue'
+/** The exam dialogs the chat opens, loaded when first shown (not with the app's first load). */
+export const profileViews = {
+  CompanionExamListDialog: () => import('./workspace/CompanionExamListDialog.vue'),
+  ExamApplyDetailDialog: () => import('./workspace/ExamApplyDetailDialog.vue'),
+}

@@ -4,5 +4,5 @@ import { defineAsyncComponent } from 'vue'
 
 // Lazy: orders/ and profile/ reach back into messaging/ through their own imports.
 export const OrderMsgDetailDialog = defineAsyncComponent(() => import('../../orders').then((m) => m.OrderMsgDetailDialog))
-export const ExamApplyDetailDialog = defineAsyncComponent(() => import('../../profile').then((m) => m.ExamApplyDetailDialog))
-export const CompanionExamListDialog = defineAsyncComponent(() => import('../../profile').then((m) => m.CompanionExamListDialog))
+export const ExamApplyDetailDialog = defineAsyncComponent(() => import('../../profile').then((m) => m.profileViews.ExamApplyDetailDialog()))
+export const CompanionExamListDialog = defineAsyncComponent(() => import('../../profile').then((m) => m.profileViews.CompanionExamListDialog()))
