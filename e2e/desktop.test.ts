@@ -157,7 +157,9 @@ describe('the client on an X11 desktop', () => {
       await signInWithPassword(a.page)
       await a.page.waitForSelector('[data-test="app-header"]', { timeout: 30_000 })
       const id = await waitFor(() => windowId('Zelvo') ?? undefined, 30_000, 'the window')
-      await waitFor(() => (run('xprop', ['-id', id, '_NET_FRAME_EXTENTS']).includes('= 0, 0, 0, 0') ? true : undefined), 15_000, 'the frame gone')
+      await waitFor(() => (run('xprop', ['-id', id, '_NET_FRAME_EXTENTS']).includes('= 0, 0, 0, 0') ? true : undefined), 15_000, 'the frame gone').catch((e) => {
+        throw new Error(`${e.message}; ${run('xprop', ['-id', id, '_NET_FRAME_EXTENTS', '_MOTIF_WM_HINTS', 'WM_NAME'])}; ${a.log().split('\n').filter((l) => l.includes('[shell]')).join(' | ')}`)
+      })
       // the app size, then a quiet page
       await waitFor(() => (Number(run('wmctrl', ['-l', '-G']).split('\n').find((l) => l.startsWith(id))!.split(/\s+/)[4]) > 960 ? true : undefined), 15_000, 'app mode')
       await a.page.waitForLoadState('networkidle').catch(() => {})

@@ -231,7 +231,8 @@ export class ChromiumWindow implements ShellWindow {
     const title = `zelvo-window-${this.id}-${Math.random().toString(36).slice(2)}`
     await this.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(title)}` })
     let window: number | null = null
-    const deadline = Date.now() + 5000
+    // A busy desktop may take seconds to list a new window with its title.
+    const deadline = Date.now() + 15_000
     while (window === null) {
       window = await hints.find(browserPid, title).catch(() => null)
       if (window !== null) break
