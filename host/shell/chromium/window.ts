@@ -229,11 +229,13 @@ export class ChromiumWindow implements ShellWindow {
    */
   async attachHints(hints: HintSetter, browserPid: number): Promise<void> {
     const title = `zelvo-window-${this.id}-${Math.random().toString(36).slice(2)}`
-    await this.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(title)}` })
     let window: number | null = null
     // A busy desktop may take seconds to list a new window with its title.
     const deadline = Date.now() + 15_000
     while (window === null) {
+      // Set again each time: the first window's blank document may still be replaced by its own
+      // start-up page, which has no title.
+      await this.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(title)}` })
       window = await hints.find(browserPid, title).catch(() => null)
       if (window !== null) break
       if (Date.now() > deadline) throw new Error('未找到窗口')
