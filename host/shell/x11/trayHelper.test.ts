@@ -1,5 +1,8 @@
 // @vitest-environment node
+import { spawn } from 'node:child_process'
 import { EventEmitter } from 'node:events'
+import os from 'node:os'
+import path from 'node:path'
 import { PassThrough } from 'node:stream'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { embeddedIn, helperArgs, HelperTray, startHelperTray, type HelperProcess } from './trayHelper.ts'
@@ -28,6 +31,7 @@ function fakeHelper() {
       proc.exit(0)
     },
     once: (_e: 'exit', cb: () => void) => void events.once('exit', cb),
+    on: (_e: 'error', cb: (err: Error) => void) => void events.on('error', cb),
     exit(code: number) {
       if (proc.exitCode !== null) return
       proc.exitCode = code
@@ -113,6 +117,21 @@ describe('starting the tray helper', () => {
     const { proc } = fakeHelper()
     proc.exit(1)
     await expect(start(proc, async () => true)).rejects.toThrow('托盘程序已退出')
+  })
+
+  it('refuses, without an uncaught error, when the helper cannot be started at all', async () => {
+    const missing = path.join(os.tmpdir(), `no-such-tray-helper-${process.pid}`)
+    const tray = startHelperTray({
+      spawn: (args) => spawn(missing, args, { stdio: ['pipe', 'pipe', 'ignore'] }) as unknown as HelperProcess,
+      png: new Uint8Array([1]),
+      iconFile: files,
+      windowClass: 'c',
+      embedded: async () => false,
+      balloon: () => {},
+      waitMs: 5000,
+      pollMs: 10,
+    })
+    await expect(tray).rejects.toThrow('托盘程序已退出')
   })
 })
 

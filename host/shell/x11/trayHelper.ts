@@ -17,6 +17,8 @@ export interface HelperProcess {
   readonly signalCode: NodeJS.Signals | null
   kill(): void
   once(event: 'exit', cb: () => void): void
+  /** A helper that cannot be started (gone since the check, not executable) reports it here. */
+  on(event: 'error', cb: (err: Error) => void): void
 }
 
 export type MenuItem = { label: string; click: () => void } | { separator: true }
@@ -37,6 +39,8 @@ export class HelperTray implements ShellTray {
     private readonly balloon: (title: string, content: string) => void,
   ) {
     proc.once('exit', () => (this.gone = true))
+    // Unheard, a failed start would throw in the host; it counts as a helper that exited.
+    proc.on('error', () => (this.gone = true))
     proc.stdin.on('error', () => {})
     readline.createInterface({ input: proc.stdout }).on('line', (line) => this.onLine(line.trim()))
   }
