@@ -79,5 +79,8 @@ export { splitCsvList } from '../core/api/csvList'
 /** A post's like figure: `likeTotal`, else `likeCount`, else 0. */
 export const postLikes = (post: CirclePost): number => toNumberOr(post.likeTotal ?? post.likeCount)
 
+/** Whether the viewer has liked the post (the service answers a boolean or its text forms). */
+export const postLiked = (post: Pick<CirclePost, 'isLiked'>): boolean => post.isLiked === true || post.isLiked === '1' || post.isLiked === 'true'
+
 /** A post's comment figure: `commentTotal`, else `commentCount`, else 0. */
 export const postComments = (post: CirclePost): number => toNumberOr(post.commentTotal ?? post.commentCount)

@@ -9,7 +9,7 @@ import type { AnchorRect, GiftSentDetail } from '../../voice'
 import { FEED_REPORT_REASONS, type ReportSubmit } from '../home/reportDialog'
 import { reportCirclePost, toggleCircleLike, type CirclePost } from '../circle'
 import { followStateOfPost, setFollowState, toggleFollow } from '../follow'
-import { isAnonymousAuthor, postAuthorName, toNumberOr } from '../postText'
+import { isAnonymousAuthor, postAuthorName, postLiked, toNumberOr } from '../postText'
 import type { FriendsPostRegistry } from './friendsPostRegistry'
 
 export interface FriendsActionsSources {
@@ -53,7 +53,7 @@ export function useFriendsActions(sources: FriendsActionsSources) {
     if (likingPosts.has(key)) return
     likingPosts.add(key)
     try {
-      const wasLiked = post.isLiked === true || post.isLiked === '1' || post.isLiked === 'true'
+      const wasLiked = postLiked(post)
       const answer = (await toggleCircleLike({ bizType: '1', bizId: post.postId }))?.data ?? {}
       const liked = typeof answer.liked === 'boolean' ? answer.liked : !wasLiked
       post.isLiked = liked
@@ -160,6 +160,10 @@ export function useFriendsActions(sources: FriendsActionsSources) {
     }
   }
 
+  const isMine = (post: CirclePost): boolean => sameUser(post.userId, me())
+  /** Whether a follow or unfollow of the post's author is on its way. */
+  const followPending = (post: CirclePost): boolean => followingUserIds.has(toNumberOr(post.userId))
+
   function goUserHome(post: CirclePost): void {
     if (!isAnonymousAuthor(post)) openUserHome(post.userId)
   }
@@ -177,6 +181,8 @@ export function useFriendsActions(sources: FriendsActionsSources) {
     reportTargetName,
     reasonOptions: FEED_REPORT_REASONS,
     followingUserIds,
+    isMine,
+    followPending,
     togglePostLike,
     openGiftPanel,
     bumpAuthorGiftCount,

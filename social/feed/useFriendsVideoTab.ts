@@ -2,7 +2,6 @@
 // progress drag, the overview grid and its jump by index, fullscreen, clean mode and the keys.
 import { computed, onBeforeUnmount, onMounted, ref, watch } from 'vue'
 import type { CirclePost } from '../circle'
-import { toNumberOr } from '../postText'
 import { injectFriendsActions, injectFriendsActiveTab, injectFriendsDetail, injectFriendsList, injectFriendsVideoPlayer } from './friendsContext'
 import type { PlaybackFields } from './useFriendsVideoPlayer'
 import { useProgressDrag } from './useProgressDrag'
@@ -87,9 +86,6 @@ export function useFriendsVideoTab() {
     relayout()
   })
 
-  const isMine = (p: CirclePost) => toNumberOr(p.userId) !== 0 && toNumberOr(p.userId) === actions.myUserId()
-  const following = (p: CirclePost) => actions.followingUserIds.has(toNumberOr(p.userId))
-  const liked = (p: CirclePost) => p.isLiked === true || p.isLiked === '1' || p.isLiked === 'true'
   const hasVideo = (p: VideoCard) => !!p.videoUrl && !p.__err
 
   const barPercent = (p: VideoCard) => (drag.dragKey.value === String(p.postId) ? drag.dragPercent.value : progressPercent(p.__cur, p.__dur))
@@ -195,9 +191,6 @@ export function useFriendsVideoTab() {
     gridCurrentId,
     isFullscreen,
     drag,
-    isMine,
-    following,
-    liked,
     hasVideo,
     barPercent,
     dragPercentOf,
