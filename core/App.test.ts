@@ -162,12 +162,14 @@ describe('App in the main window', () => {
   })
 
   it('marks the document root while the window is maximized', async () => {
-    let push: ((v: boolean) => void) | null = null
+    // Like the bridge: every subscriber hears each change (the header's window buttons listen too).
+    const listeners: ((v: boolean) => void)[] = []
+    const push = (v: boolean) => listeners.forEach((cb) => cb(v))
     const off = vi.fn()
-    ;(window as any).windowControls = { isMaximized: async () => true, onMaximizedChange: (cb: (v: boolean) => void) => ((push = cb), off) }
+    ;(window as any).windowControls = { isMaximized: async () => true, onMaximizedChange: (cb: (v: boolean) => void) => (listeners.push(cb), off) }
     const w = await mountAt('/')
     expect(document.documentElement.classList.contains('is-window-maximized')).toBe(true)
-    push!(false)
+    push(false)
     expect(document.documentElement.classList.contains('is-window-maximized')).toBe(false)
     w.unmount()
     wrapper = null
