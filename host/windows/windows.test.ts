@@ -311,7 +311,7 @@ describe('the tray through a helper process', () => {
     const sent: string[] = []
     stdin.on('data', (d: Buffer) => sent.push(...d.toString().split('\n').filter(Boolean)))
     const exits = new EventEmitter()
-    const proc = { stdin, stdout: new PassThrough(), exitCode: null as number | null, signalCode: null, kill: () => {}, once: (_e: 'exit', cb: () => void) => void exits.once('exit', cb) }
+    const proc = { stdin, stdout: new PassThrough(), exitCode: null as number | null, signalCode: null, kill: () => {}, once: (_e: 'exit', cb: () => void) => void exits.once('exit', cb), on: (_e: 'error', cb: (err: Error) => void) => void exits.on('error', cb) }
     const exit = () => ((proc.exitCode = 1), exits.emit('exit'))
     return { proc: proc as unknown as HelperProcess, sent, exit }
   }
