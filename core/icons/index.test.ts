@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
+import { chromeIcons } from './chrome'
 import { designIcons } from './index'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -51,6 +52,12 @@ describe('designIcons', () => {
 
   it.each(['selfOrderBtn', 'matching'])('%s animates', (name) => {
     expect(readFileSync(source(name), 'utf8')).toMatch(/<animate(Transform)? [^>]*repeatCount="indefinite"/)
+  })
+
+  it('the frame\'s own few pictures are the table\'s, by the same names', () => {
+    expect(Object.keys(chromeIcons).length).toBeGreaterThan(0)
+    for (const [name, url] of Object.entries(chromeIcons)) expect(url).toBe(table[name])
+    expect(Object.isFrozen(chromeIcons)).toBe(true)
   })
 
   it('gives nothing for a name outside the table and cannot be changed', () => {
