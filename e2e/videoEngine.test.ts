@@ -1,13 +1,15 @@
 // The feed's video engine in the real client (host + Chromium shell) on its test-build page, over
 // the stand-in's video posts with clips from the loopback file host: only cards within one
 // container height hold a source, the centred one plays, 连播 flips on an end, an appended page
-// leaves the playing video where it is and a refresh resets it. Screenshot of the pager.
+// leaves the playing video where it is and a refresh resets it; a fullscreen card is never
+// unloaded; the larger visible share wins; no source, no active post; the sweep (waited for by its
+// count, never by time) leaves user-paused and ended videos alone. Screenshot of the pager.
 import fs from 'node:fs'
 import type { CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startFileServer, type FileServer } from '../devserver/fileServer.ts'
 import type { DevServer } from '../devserver/server.ts'
-import { serveUserHomeMedia } from '../devserver/userHome.ts'
+import { FAILING_CLIP, NO_CLIP, serveUserHomeMedia, socialOf } from '../devserver/userHome.ts'
 import { appWindow, makeAppFolder, savePng, SHOTS, type AppFolder } from './harness.ts'
 import { signInWithPassword, startClientWithStandIn, startStandIn, type StandInRun } from './standIn.ts'
 
@@ -138,5 +140,146 @@ describe('video engine', () => {
       .then((h) => h.jsonValue())) as number
     expect(t).toBeLessThan(before.t)
     expect((await snapshot()).outOfZone).toEqual([])
+  }, 120_000)
+})
+
+/** The pager scrolled at once to `pages` container heights, snapping off so a split view stays. */
+const scrollPager = (pages: number) =>
+  page.evaluate((n) => {
+    const pager = document.querySelector('[data-test="video-pager"]') as HTMLElement
+    pager.style.scrollSnapType = 'none'
+    pager.scrollTo({ top: n * pager.clientHeight, behavior: 'instant' })
+  }, pages)
+const engineCall = (name: string, id?: string) => page.evaluate(([n, i]) => (window as any).__videoEngine.player[n](i), [name, id] as const)
+const sweeps = () => page.evaluate(() => (window as any).__videoEngine.player.getSweepCount() as number)
+/** Waits until the sweep has looked `n` more times than `from`. */
+const sweepsAfter = (from: number, n: number) => page.waitForFunction(([f, k]) => (window as any).__videoEngine.player.getSweepCount() >= f + k, [from, n] as const, { timeout: 60_000 })
+const isPaused = (id: string) => page.$eval(videoOf(id), (v) => (v as HTMLVideoElement).paused)
+
+/** A fresh first page with the view at its top, 连播 off, and the first card playing. */
+async function freshTop(): Promise<Snapshot> {
+  await page.evaluate(() => (window as any).__videoEngine.player.loopEnabled.value = false)
+  await page.click('[data-test="refresh"]')
+  await page.waitForFunction(() => (window as any).__videoEngine.list.videoPageNum.value === 2 && document.querySelectorAll('[data-video-card]').length >= 9, null, { timeout: 30_000 })
+  await page.evaluate(() => {
+    const pager = document.querySelector('[data-test="video-pager"]') as HTMLElement
+    pager.style.scrollSnapType = ''
+    pager.scrollTo({ top: 0, behavior: 'instant' })
+  })
+  const first = (await snapshot()).ids[0]
+  await waitPlaying(first)
+  return snapshot()
+}
+
+describe('video engine: what the sweep and the observers leave alone', () => {
+  it('a card in fullscreen keeps its source and plays while the pager scrolls it far out of the zone', async () => {
+    const s = await freshTop()
+    const id = s.active!
+    await page.click('[data-test="fullscreen"]')
+    await page.waitForFunction((sel) => !!document.fullscreenElement?.contains(document.querySelector(sel)), videoOf(id), { timeout: 30_000 })
+    try {
+      await scrollPager(4)
+      // the card now in view holds a source and plays: the observers have seen the scroll
+      await waitPlaying(s.ids[4])
+      const t0 = await page.$eval(videoOf(id), (v) => (v as HTMLVideoElement).currentTime)
+      await page.waitForFunction(([sel, t]) => document.querySelector<HTMLVideoElement>(sel)!.currentTime > t + 0.5, [videoOf(id), t0] as const, { timeout: 30_000 })
+      const far = await snapshot()
+      expect(far.outOfZone).toEqual([id])
+      expect(far.playing).toContain(id)
+    } finally {
+      await page.evaluate(() => document.fullscreenElement && document.exitFullscreen())
+      await page.waitForFunction(() => !document.fullscreenElement)
+    }
+  }, 120_000)
+
+  it('of two cards partly in view, the one with the larger share plays', async () => {
+    const s = await freshTop()
+    // which card played before is no help: each time the other one has the larger share
+    const cases = [
+      { from: 0, to: 0.55, wins: s.ids[1], loses: s.ids[0] },
+      { from: 1, to: 0.45, wins: s.ids[0], loses: s.ids[1] },
+    ]
+    for (const c of cases) {
+      await scrollPager(c.from)
+      await waitPlaying(c.loses)
+      await scrollPager(c.to)
+      // under 60 % visible: the observer pauses it
+      await page.waitForFunction((sel) => document.querySelector<HTMLVideoElement>(sel)!.paused, videoOf(c.loses), { timeout: 30_000 })
+      await engineCall('stopAllVideos')
+      expect((await snapshot()).playing).toEqual([])
+      // what resume alone starts: read before any timer or observer task can run
+      const started = await page.evaluate(async () => {
+        ;(window as any).__videoEngine.player.resumeVisibleVideos()
+        const playing = () => [...document.querySelectorAll<HTMLVideoElement>('[data-video-card] video')].filter((v) => !v.paused).map((v) => v.closest<HTMLElement>('[data-video-card]')!.dataset.postId!)
+        for (let i = 0; i < 100 && playing().length === 0; i++) await Promise.resolve()
+        return playing()
+      })
+      expect(started, `${c.from} → ${c.to}`).toEqual([c.wins])
+      await waitPlaying(c.wins)
+      // the sweep, running again, keeps to the same card
+      await sweepsAfter(await sweeps(), 2)
+      const after = await snapshot()
+      expect([after.playing, after.active], `${c.from} → ${c.to}`).toEqual([[c.wins], c.wins])
+    }
+  }, 120_000)
+
+  it('getActivePostId is null while no card holds a source', async () => {
+    await freshTop()
+    const social = socialOf(api.store)
+    const unplayable = social.posts.filter((p) => p.postType === '2' && (p.clip === FAILING_CLIP || p.clip === NO_CLIP)).map((p) => String(p.postId))
+    const shown = () => page.evaluate(() => (window as any).__videoEngine.list.videoList.value.map((p: any) => String(p.postId)) as string[])
+    // both are near the top of the feed, on its first page or the next
+    for (let ids = await shown(); !unplayable.every((id) => ids.includes(id)); ids = await shown()) {
+      await page.evaluate(() => (window as any).__videoEngine.list.fetchList('2'))
+      await page.waitForFunction((k) => (window as any).__videoEngine.list.videoList.value.length > k, ids.length, { timeout: 30_000 })
+    }
+    // settled: the refused address has failed, or the cards are gone
+    const cases: Array<{ name: string; keep: string[]; settled: readonly [string, number] }> = [
+      { name: 'a refused address and a post without a video', keep: unplayable, settled: ['.vet__failed', 1] },
+      { name: 'an empty list', keep: [], settled: ['[data-video-card]', 0] },
+    ]
+    for (const c of cases) {
+      await page.evaluate((keep) => {
+        const { list } = (window as any).__videoEngine
+        list.videoList.value = list.videoList.value.filter((p: any) => keep.includes(String(p.postId)))
+      }, c.keep)
+      await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel).length === n, c.settled, { timeout: 30_000 })
+      // a few sweeps try the centred card again
+      await sweepsAfter(await sweeps(), 2)
+      const now = await snapshot()
+      expect([now.ids.length, now.withSource, now.active], c.name).toEqual([c.keep.length, [], null])
+    }
+    // a list with playable clips again
+    expect((await freshTop()).active).not.toBeNull()
+  }, 120_000)
+
+  it('the sweep restarts a video paused by pauseVideo, never one the user paused or one that ended', async () => {
+    const s = await freshTop()
+    const id = s.ids[0]
+    const halts: Array<{ name: string; halt: string; restarted: boolean }> = [
+      { name: 'pauseVideo', halt: 'pauseVideo', restarted: true },
+      { name: 'paused by the user', halt: 'togglePlay', restarted: false },
+      { name: 'ended with 连播 off', halt: 'end', restarted: false },
+    ]
+    for (const h of halts) {
+      await waitPlaying(id)
+      if (h.halt === 'end') {
+        await page.evaluate((i) => {
+          const v = document.querySelector<HTMLVideoElement>(`[data-video-card][data-post-id="${i}"] video`)!
+          ;(window as any).__videoEngine.player.seekVideo(i, v.duration - 0.3)
+        }, id)
+        await page.waitForFunction((sel) => document.querySelector<HTMLVideoElement>(sel)!.ended, videoOf(id), { timeout: 30_000 })
+      } else {
+        await engineCall(h.halt, id)
+      }
+      expect(await isPaused(id)).toBe(true)
+      await sweepsAfter(await sweeps(), 3)
+      const now = await snapshot()
+      expect([now.playing.includes(id), now.scrollTop], h.name).toEqual([h.restarted, 0])
+      // played again by the user, an ended clip starts from 0
+      if (!h.restarted) await engineCall('togglePlay', id)
+    }
+    await waitPlaying(id)
+    expect(await page.$eval(videoOf(id), (v) => (v as HTMLVideoElement).currentTime)).toBeLessThan(2)
   }, 120_000)
 })

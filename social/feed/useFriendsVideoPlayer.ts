@@ -64,6 +64,8 @@ export function useFriendsVideoPlayer(scrollEl: Ref<HTMLElement | null>, videoLi
   let observedRoot: HTMLElement | null = null
   const observed = new Set<Element>()
   let sweepTimer: ReturnType<typeof setInterval> | null = null
+  // Sweeps that looked at the centred card, so a test can wait for sweeps instead of time.
+  let sweepsDone = 0
 
   const postOf = (id: Id) => posts.get(id)
 
@@ -332,6 +334,7 @@ export function useFriendsVideoPlayer(scrollEl: Ref<HTMLElement | null>, videoLi
 
   function sweep(): void {
     if (stopped) return
+    sweepsDone += 1
     const id = nearestCentre((el) => el.getBoundingClientRect().height > 0)
     if (id === null || userPaused.has(id) || ended.has(id)) return
     const el = elements.get(id)!
@@ -479,6 +482,7 @@ export function useFriendsVideoPlayer(scrollEl: Ref<HTMLElement | null>, videoLi
     resumeVisibleVideos,
     flipTo,
     getActivePostId,
+    getSweepCount: () => sweepsDone,
     getPanelEl,
     scrollToPost,
     setPostJump,
