@@ -172,7 +172,7 @@ async function freshTop(): Promise<Snapshot> {
 }
 
 describe('video engine: what the sweep and the observers leave alone', () => {
-  it('a card in fullscreen keeps its source and plays while the pager scrolls it far out of the zone', async () => {
+  it('a card in fullscreen keeps its source and plays while the pager scrolls it far out of the zone, and leaves both once out of fullscreen', async () => {
     const s = await freshTop()
     const id = s.active!
     await page.click('[data-test="fullscreen"]')
@@ -190,6 +190,10 @@ describe('video engine: what the sweep and the observers leave alone', () => {
       await page.evaluate(() => document.fullscreenElement && document.exitFullscreen())
       await page.waitForFunction(() => !document.fullscreenElement)
     }
+    // out of fullscreen, far away: its buffer is released and only the card in view plays
+    await page.waitForFunction((sel) => !document.querySelector(sel)!.getAttribute('src'), videoOf(id), { timeout: 30_000 })
+    const back = await snapshot()
+    expect([back.outOfZone, back.playing]).toEqual([[], [s.ids[4]]])
   }, 120_000)
 
   it('of two cards partly in view, the one with the larger share plays', async () => {

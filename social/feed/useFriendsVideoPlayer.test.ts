@@ -127,6 +127,26 @@ describe('sources follow the observers', () => {
     expect([a.state.paused, a.el.getAttribute('src'), list.value[0].__src]).toEqual([false, 'a', 'http://127.0.0.1/v1.mp4#t=1'])
   })
 
+  it.each([
+    { where: 'scrolled out of the zone', top: 2000, want: { paused: true, src: null } },
+    { where: 'in the zone, out of view', top: 500, want: { paused: true, src: 'a' } },
+    { where: 'in view', top: 0, want: { paused: false, src: 'a' } },
+  ])('applies the leaving rules to a card whose fullscreen ends $where', async ({ top, want }) => {
+    const { player } = setUp()
+    const rect = { top: 0 }
+    const a = await mountCard(player, 1)
+    a.el.getBoundingClientRect = () => ({ top: rect.top, bottom: rect.top + 400, height: 400, left: 0, right: 300, width: 300, x: 0, y: rect.top, toJSON: () => ({}) })
+    await show(a, 'a')
+    const panel = document.createElement('div')
+    panel.append(a.el)
+    Object.defineProperty(document, 'fullscreenElement', { value: panel, configurable: true })
+    document.dispatchEvent(new Event('fullscreenchange'))
+    rect.top = top
+    Object.defineProperty(document, 'fullscreenElement', { value: null, configurable: true })
+    document.dispatchEvent(new Event('fullscreenchange'))
+    expect({ paused: a.state.paused, src: a.el.getAttribute('src') }).toEqual(want)
+  })
+
   it('lets one video play at a time', async () => {
     const { player } = setUp()
     const a = await mountCard(player, 1)

@@ -135,6 +135,28 @@ export function useFriendsVideoPlayer(scrollEl: Ref<HTMLElement | null>, videoLi
     }
   }
 
+  // A card scrolled away while in fullscreen may get no new observer report once it leaves, so
+  // the leaving rules its exemption held back are applied here: else it plays on, unseen.
+  let fullscreenHeld: Element | null = typeof document !== 'undefined' ? document.fullscreenElement : null
+  function onFullscreenChange(): void {
+    const was = fullscreenHeld
+    fullscreenHeld = document.fullscreenElement
+    const box = scrollEl.value?.getBoundingClientRect()
+    if (!was || was === fullscreenHeld || !box) return
+    for (const [id, el] of elements) {
+      if (!was.contains(el) || inFullscreen(el)) continue
+      const r = el.getBoundingClientRect()
+      if (r.bottom < box.top - box.height || r.top > box.bottom + box.height) {
+        unload(id)
+        releaseBuffer(el)
+      } else if (Math.min(r.bottom, box.bottom) - Math.max(r.top, box.top) < ACTIVE_RATIO * r.height) {
+        active.delete(id)
+        el.pause()
+      }
+    }
+  }
+  if (typeof document !== 'undefined') document.addEventListener('fullscreenchange', onFullscreenChange)
+
   function attach(id: Id, el: HTMLVideoElement): void {
     const post = () => postOf(id)
     const onPlay = () => {
@@ -438,6 +460,7 @@ export function useFriendsVideoPlayer(scrollEl: Ref<HTMLElement | null>, videoLi
   }
 
   function disposeVideoPlayer(): void {
+    if (typeof document !== 'undefined') document.removeEventListener('fullscreenchange', onFullscreenChange)
     if (sweepTimer) clearInterval(sweepTimer)
     sweepTimer = null
     loadObserver?.disconnect()
