@@ -10,7 +10,6 @@ import { checkRankRewards } from '../rank'
 import { loadOrderGuides, openProfileComplete, resetAuthOverlays } from '../stores'
 import { offerAppUpdate } from '../update/check'
 import { bindFollowStateUser } from './deferred/followState'
-import { syncGiftAnimations, syncGiftSounds } from './deferred/giftSync'
 import { bindImNotifyVolume } from './deferred/imNotifyVolume'
 
 export const TOKEN_CHECK_MS = 15000
@@ -97,8 +96,11 @@ export function startAppClock(options: { floatMode: boolean }): AppClock {
   function startUpSchedule(): void {
     quiet(ensureImLogin)
     quiet(checkRankRewards)
-    later(syncGiftAnimations, GIFT_ANIMATION_SYNC_DELAY_MS)
-    later(syncGiftSounds, GIFT_SOUND_SYNC_DELAY_MS)
+    // The gift caches' code is not the login page's: it loads with the schedule, long before its turn.
+    const gifts = import('./deferred/giftSync')
+    gifts.catch(() => {})
+    later(() => gifts.then((g) => g.syncGiftAnimations()), GIFT_ANIMATION_SYNC_DELAY_MS)
+    later(() => gifts.then((g) => g.syncGiftSounds()), GIFT_SOUND_SYNC_DELAY_MS)
     quiet(() =>
       getUserInfo().then((answer) => {
         bindUser(answer.user)
