@@ -4,7 +4,7 @@ import { snapScrollPage } from './snapScroll'
 function pager(scrollTop: number, rectHeight: number, clientHeight = Math.round(rectHeight), scrollHeight = 20 * rectHeight) {
   const el = document.createElement('div')
   Object.defineProperties(el, {
-    scrollTop: { value: scrollTop },
+    scrollTop: { value: scrollTop, writable: true },
     clientHeight: { value: clientHeight },
     scrollHeight: { value: scrollHeight },
   })
@@ -13,6 +13,8 @@ function pager(scrollTop: number, rectHeight: number, clientHeight = Math.round(
   return el
 }
 const target = (el: HTMLElement) => (el.scrollTo as unknown as ReturnType<typeof vi.fn>).mock.calls[0]?.[0]
+const targets = (el: HTMLElement) => (el.scrollTo as unknown as ReturnType<typeof vi.fn>).mock.calls.map((c) => c[0].top)
+const moveTo = (el: HTMLElement, top: number) => Object.defineProperty(el, 'scrollTop', { value: top, writable: true })
 
 describe('snap paging', () => {
   it.each([
@@ -36,5 +38,33 @@ describe('snap paging', () => {
     snapScrollPage(still, 0)
     snapScrollPage(null, 1)
     expect([target(flat), target(still)]).toEqual([undefined, undefined])
+  })
+
+  it.each([
+    // a second flip while the first is under way goes one page further, not to the same page
+    { name: 'down twice in flight', start: 0, steps: [[1, 170], [1, 560]], want: [400, 800] },
+    { name: 'down then up in flight', start: 800, steps: [[1, 950], [-1, 1000]], want: [1200, 800] },
+    // landed: measured from the pager again
+    { name: 'down once landed', start: 0, steps: [[1, 400], [1, 400]], want: [400, 800] },
+  ])('$name', ({ start, steps, want }) => {
+    const el = pager(start, 400)
+    for (const [dir, at] of steps) {
+      snapScrollPage(el, dir)
+      moveTo(el, at)
+    }
+    expect(targets(el)).toEqual(want)
+  })
+
+  it('measures from the pager again once the scroll has ended (or the user took it over)', () => {
+    const el = pager(0, 400)
+    snapScrollPage(el, 1)
+    moveTo(el, 1600)
+    el.dispatchEvent(new Event('scrollend'))
+    snapScrollPage(el, 1)
+    // an instant jump leaves no heading behind
+    const jumps = pager(0, 400)
+    snapScrollPage(jumps, 1, 'instant')
+    snapScrollPage(jumps, 1, 'instant')
+    expect([targets(el), targets(jumps)]).toEqual([[400, 2000], [400, 400]])
   })
 })
