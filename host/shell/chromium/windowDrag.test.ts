@@ -47,4 +47,37 @@ describe('moving a window by its drag region', () => {
     await flush()
     expect(moves).toEqual([])
   })
+
+  // A busy machine: the window's place and each move take a while to answer.
+  function slowTarget() {
+    const bounds: Rect = { x: 100, y: 50, width: 960, height: 540 }
+    const later = () => new Promise((r) => setTimeout(r, 5))
+    return {
+      bounds,
+      getBounds: async () => (await later(), { ...bounds }),
+      setBounds: async (b: Partial<Rect>) => {
+        await later()
+        Object.assign(bounds, b)
+      },
+      isMaximized: async () => (await later(), false),
+    }
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 60))
+
+  it.each([
+    { name: 'a release before the window\'s place is known still ends where the pointer did', drags: [[500, 300, 540, 330]], want: { x: 140, y: 80 } },
+    // the second press measures the window after the first drag's last move
+    { name: 'a press right after a release starts from where the first drag left the window', drags: [[500, 300, 540, 330], [540, 330, 500, 300]], want: { x: 100, y: 50 } },
+  ])('$name', async ({ drags, want }) => {
+    const t = slowTarget()
+    const d = new WindowDrag(t)
+    for (const [x0, y0, x1, y1] of drags) {
+      d.handle(msg({ t: 'begin', x: x0, y: y0 }))
+      d.handle(msg({ t: 'move', x: (x0 + x1) / 2, y: (y0 + y1) / 2 }))
+      d.handle(msg({ t: 'move', x: x1, y: y1 }))
+      d.handle(msg({ t: 'end' }))
+    }
+    await settle()
+    expect({ x: t.bounds.x, y: t.bounds.y }).toEqual(want)
+  })
 })

@@ -37,10 +37,24 @@ export interface DragTarget {
   isMaximized(): Promise<boolean>
 }
 
-/** Follows one drag at a time; moves are applied one after another, the latest winning. */
+interface Drag {
+  x: number
+  y: number
+  /** Read when its first move is made, after the moves of an earlier drag; null while maximized. */
+  bounds: Promise<Rect | null> | null
+  next: { x: number; y: number } | null
+}
+
+/**
+ * Follows one drag at a time; moves are applied one after another, the latest winning. A release
+ * ends the drag but not the moves reported before it: on a busy machine the window's place may
+ * still be on its way when the button comes up, and the window must end where the pointer did.
+ */
 export class WindowDrag {
-  private start: { x: number; y: number; bounds: Promise<Rect | null> } | null = null
-  private next: { x: number; y: number } | null = null
+  /** The drag that takes the pointer's moves; null from a release to the next press. */
+  private current: Drag | null = null
+  /** Drags with a move still to make, oldest first. */
+  private queue: Drag[] = []
   private moving = false
 
   constructor(private readonly target: DragTarget) {}
@@ -56,14 +70,13 @@ export class WindowDrag {
     const x = Number(m.x)
     const y = Number(m.y)
     if (m.t === 'begin' && Number.isFinite(x) && Number.isFinite(y)) {
-      // A maximized window stays where it is.
-      const bounds = this.target.isMaximized().then((max) => (max ? null : this.target.getBounds()), () => null)
-      this.start = { x, y, bounds }
-    } else if (m.t === 'move' && this.start && Number.isFinite(x) && Number.isFinite(y)) {
-      this.next = { x, y }
+      this.current = { x, y, bounds: null, next: null }
+    } else if (m.t === 'move' && this.current && Number.isFinite(x) && Number.isFinite(y)) {
+      this.current.next = { x, y }
+      if (!this.queue.includes(this.current)) this.queue.push(this.current)
       void this.apply()
     } else if (m.t === 'end') {
-      this.start = null
+      this.current = null
     }
   }
 
@@ -71,13 +84,15 @@ export class WindowDrag {
     if (this.moving) return
     this.moving = true
     try {
-      while (this.start && this.next) {
-        const { x, y } = this.next
-        this.next = null
-        const from = this.start
-        const b = await from.bounds
-        if (!b || this.start !== from) break
-        await this.target.setBounds({ x: b.x + x - from.x, y: b.y + y - from.y }).catch(() => {})
+      for (let d = this.queue[0]; d; d = this.queue[0]) {
+        const to = d.next
+        d.next = null
+        // A maximized window stays where it is.
+        d.bounds ??= this.target.isMaximized().then((max) => (max ? null : this.target.getBounds())).catch(() => null)
+        const b = await d.bounds
+        if (b && to) await this.target.setBounds({ x: b.x + to.x - d.x, y: b.y + to.y - d.y }).catch(() => {})
+        // A move that came meanwhile keeps this drag first.
+        if (!d.next) this.queue.shift()
       }
     } finally {
       this.moving = false
