@@ -12,7 +12,7 @@ export default defineConfig({
   // One version for the host and the page: "1.0.453" is version code 453.
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   plugins: [
-    vue(),
+    vue({ features: { optionsAPI: false } }),
     Components({
       dirs: [],
       resolvers: [ElementPlusResolver({ importStyle: 'css' })],
@@ -20,6 +20,7 @@ export default defineConfig({
     }),
   ],
   build: {
+    modulePreload: { polyfill: false },
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1200,
