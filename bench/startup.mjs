@@ -8,6 +8,10 @@ import path from 'node:path'
 import { connect, firstContentfulPaint, median, startFloor, startHost, stopHost, removeDir } from './lib.mjs'
 
 const runs = Number(process.argv[2]) || 7
+// The DevTools client connects once the page has drawn: attaching while it loads competes with
+// the page for the browser's threads (about 20 ms of the client's paint here, little of the
+// floor's). The paint and navigation times are read from the page's own timeline afterwards.
+const SETTLE_MS = 2000
 
 /** The last start-up phases line of the host's diagnostic log, if it wrote one. */
 function phasesOf(userDataDir) {
@@ -24,6 +28,7 @@ async function once(kind) {
   const t0 = Date.now()
   const proc = kind === 'client' ? startHost({ userDataDir: ud }) : startFloor({ userDataDir: ud })
   try {
+    await new Promise((r) => setTimeout(r, SETTLE_MS))
     const { browser, page } = await connect(ud, kind === 'client' ? undefined : (url) => url.startsWith('http://127.0.0.1'))
     if (kind === 'client') await page.waitForSelector('[data-route="login"]')
     const painted = await firstContentfulPaint(page)
