@@ -60,6 +60,27 @@ describe('host and bridge in a real window', () => {
     }
   })
 
+  it('lets the page use the microphone and camera, and refuses it every other permission', async () => {
+    const app = fixtureApp()
+    const c = await startClient({ app })
+    try {
+      await c.page.waitForSelector('#ok')
+      const states = await c.page.evaluate(async () => {
+        const names = ['microphone', 'camera', 'notifications', 'geolocation', 'clipboard-read', 'clipboard-write', 'midi', 'local-fonts', 'window-management', 'idle-detection', 'background-sync', 'payment-handler']
+        const out: Record<string, string> = {}
+        for (const name of names) out[name] = await navigator.permissions.query({ name } as any).then((s) => s.state, () => 'unknown')
+        return out
+      })
+      expect(states).toEqual({
+        microphone: 'granted', camera: 'granted', notifications: 'denied', geolocation: 'denied', 'clipboard-read': 'denied', 'clipboard-write': 'denied',
+        midi: 'denied', 'local-fonts': 'denied', 'window-management': 'denied', 'idle-detection': 'denied', 'background-sync': 'denied', 'payment-handler': 'denied',
+      })
+    } finally {
+      await c.stop()
+      app.cleanup()
+    }
+  })
+
   it('gives a frame of another origin no bridge, and keeps the main frame on our page', async () => {
     const app = fixtureApp()
     const c = await startClient({ app })

@@ -30,6 +30,11 @@ function config(over: Partial<HostConfig> = {}): HostConfig {
   }
 }
 
+async function waitUntil(ok: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !ok(); i++) await new Promise((r) => setTimeout(r, 5))
+  expect(ok()).toBe(true)
+}
+
 const readLog = () => fs.readFileSync(path.join(root, 'user', 'logs', 'diagnostic.log'), 'utf8')
 
 beforeEach(() => {
@@ -119,6 +124,27 @@ describe('start-up', () => {
     await start({ env: { QZ_FAKE_MIC_WAV: '/tmp/voice.wav' } })
     expect(shell.switches.has('use-fake-device-for-media-stream')).toBe(true)
     expect(shell.switches.get('use-file-for-fake-audio-capture')).toBe('/tmp/voice.wav')
+  })
+
+  it('starts the page engine once every switch is set and goes on with its steps while the engine comes up', async () => {
+    const logFile = path.join(root, 'user', 'logs', 'diagnostic.log')
+    let logAtStart: string | null = null
+    const startEngine = shell.start.bind(shell)
+    shell.start = () => {
+      logAtStart ??= fs.existsSync(logFile) ? readLog() : ''
+      startEngine()
+    }
+    const run = startHost(config({ env: { QZ_CDP_PORT: '9555', QZ_FAKE_MIC_WAV: '/tmp/voice.wav' } }), { processHooks: new EventEmitter() as any })
+    await waitUntil(() => fs.existsSync(logFile) && readLog().includes('[startup] page='))
+    expect(logAtStart).toBe('')
+    expect(shell.startedWith).toEqual(shell.switches)
+    expect(shell.startedWith?.has('use-file-for-fake-audio-capture')).toBe(true)
+    expect(readLog()).toMatch(/\[startup\] version=/)
+    expect(shell.windows()).toHaveLength(0)
+    shell.becomeReady()
+    await run
+    started.push({ close: () => shell.windows().forEach((w) => { try { w.destroy() } catch { /* exit */ } }) })
+    expect(shell.windows()).toHaveLength(1)
   })
 
   it('on page port 0 binds a free loopback port and logs the origin it bound', async () => {

@@ -28,7 +28,12 @@ export function pagePortOf(env: NodeJS.ProcessEnv, fixed: number): number {
   return portIn(env.QZ_PAGE_PORT) ?? fixed
 }
 
-export function startupLine(cfg: HostConfig, now = { locale: Intl.DateTimeFormat().resolvedOptions().locale, tz: Intl.DateTimeFormat().resolvedOptions().timeZone }): string {
+function localeAndZone(): { locale: string; tz: string } {
+  const o = Intl.DateTimeFormat().resolvedOptions()
+  return { locale: o.locale, tz: o.timeZone }
+}
+
+export function startupLine(cfg: HostConfig, now = localeAndZone()): string {
   return [
     '[startup]',
     `version=${cfg.version}`,
@@ -103,6 +108,9 @@ export async function startHost(cfg: HostConfig, opts: StartOptions = {}): Promi
     shell.appendSwitch('use-fake-device-for-media-stream')
     shell.appendSwitch('use-file-for-fake-audio-capture', fakeMic)
   }
+  // The engine needs nothing more than its switches: it comes up while steps 6 to 8 run, and
+  // step 9 waits for it.
+  shell.start()
 
   // 6. Crash hooks.
   const hooks = opts.processHooks ?? process

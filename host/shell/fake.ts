@@ -186,6 +186,7 @@ export class FakeShell implements Shell {
   }
 
   appendSwitch(name: string, value?: string): void {
+    if (this.startedWith) throw new Error(`switch ${name} after the engine started`)
     this.switches.set(name, value)
   }
 
@@ -197,12 +198,20 @@ export class FakeShell implements Shell {
     this.hardwareAccelerationOff = true
   }
 
+  /** The switches the engine was started with; null until started. */
+  startedWith: Map<string, string | undefined> | null = null
+
+  start(): void {
+    this.startedWith ??= new Map(this.switches)
+  }
+
   /** The test decides when the shell is ready. */
   becomeReady(): void {
     this.ready()
   }
 
   whenReady(): Promise<void> {
+    this.start()
     return this.readyPromise
   }
 
@@ -233,6 +242,7 @@ export class FakeShell implements Shell {
       this.wins = this.wins.filter((y) => y !== x)
       if (this.wins.length === 0) this.events.emit('window-all-closed')
     })
+    if (opts.place) w.bounds = opts.place(this.screens)
     this.wins.push(w)
     return w
   }

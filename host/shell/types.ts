@@ -44,6 +44,11 @@ export interface WindowOptions {
   height: number
   x?: number
   y?: number
+  /**
+   * The window's place worked out from the displays, which the shell then reads while it sets the
+   * window up; `x`, `y`, `width` and `height` are only its size until then.
+   */
+  place?: (displays: Display[]) => Rect
   /** Names of the DevTools binding and of the receiver that the bridge script of this window uses. */
   bridgeNames: { binding: string; receiver: string }
   /** Hold back native closes (best effort) and report them as `close-requested`. */
@@ -145,11 +150,14 @@ export interface Shell {
   readonly platform: NodeJS.Platform
   /** Takes the single-instance lock; false when another instance holds it (that one is told). */
   requestSingleInstanceLock(): Promise<boolean>
-  /** A process-wide switch of the page engine (before `whenReady`). */
+  /** A process-wide switch of the page engine (before `start`). */
   appendSwitch(name: string, value?: string): void
   /** Windows only; ignored elsewhere. */
   setAppUserModelId(id: string): void
   disableHardwareAcceleration(): void
+  /** Starts the page engine with the switches set so far, without waiting for it. */
+  start(): void
+  /** Resolves once the page engine is ready (starting it first if `start` was not called). */
   whenReady(): Promise<void>
   on<E extends keyof ShellEvents>(event: E, cb: (...args: ShellEvents[E]) => void): () => void
   removeApplicationMenu(): void

@@ -45,9 +45,12 @@ export function displayMatching(displays: Display[], bounds?: Partial<Rect>): Di
   return best
 }
 
+/** The login card's size where the work area allows it. */
+export const LOGIN_MODE_MAX: Size = { width: 960, height: 540 }
+
 export function loginModeSize(displays: Display[]): Size {
   const w = primaryOf(displays).workArea
-  return { width: Math.min(960, w.width), height: Math.min(540, w.height) }
+  return { width: Math.min(LOGIN_MODE_MAX.width, w.width), height: Math.min(LOGIN_MODE_MAX.height, w.height) }
 }
 
 export function appMinimumSize(displays: Display[], bounds?: Partial<Rect>): Size {

@@ -7,12 +7,13 @@ import { BRIDGE_SCRIPT_TAG } from '../bridge/pageScript.ts'
 import { writeDiagnosticLog } from '../log.ts'
 import { writeFileAtomic } from '../paths.ts'
 import { probeNetwork } from '../probe.ts'
-import type { Rect, ShellWindow, WindowOptions } from '../shell/types.ts'
+import type { Display, Rect, ShellWindow, WindowOptions } from '../shell/types.ts'
 import {
   appMinimumSize,
   centredIn,
   defaultAppSize,
   edgeResizeBounds,
+  LOGIN_MODE_MAX,
   loginModeSize,
   primaryOf,
   RESIZE_EDGES,
@@ -110,10 +111,9 @@ export class MainWindowService {
 
   async create(): Promise<ShellWindow> {
     const ctx = this.ctx
-    const displays = await ctx.shell.displays()
-    const size = loginModeSize(displays)
-    const at = centredIn(primaryOf(displays).workArea, size)
-    const win = await ctx.shell.createWindow({ title: 'Zelvo', ...at, pageUrl: ctx.pageUrl, bridgeNames: this.names, guardNativeClose: true, frameless: true })
+    // Placed once the shell has read the screens, which it does while it sets the window up.
+    const place = (displays: Display[]) => centredIn(primaryOf(displays).workArea, loginModeSize(displays))
+    const win = await ctx.shell.createWindow({ title: 'Zelvo', ...LOGIN_MODE_MAX, place, pageUrl: ctx.pageUrl, bridgeNames: this.names, guardNativeClose: true, frameless: true })
     this.win = win
     ctx.state.mainWindow = win
     ctx.bridge.attach(win)

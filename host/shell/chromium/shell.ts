@@ -5,6 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { CdpConnection } from './cdp.ts'
 import { browserArgs, findBrowser, launchBrowser, type LaunchedBrowser } from './browser.ts'
+import { grantedPermissions } from './permissions.ts'
 import { PageTargets } from './targets.ts'
 import { ChromiumWindow } from './window.ts'
 import { requestInstanceLock, type InstanceLock } from '../instanceLock.ts'
@@ -12,26 +13,6 @@ import { openWithSystem, showErrorBox, showSaveDialog } from '../system.ts'
 import { detectX11Desktop, type X11Desktop } from '../x11/desktop.ts'
 import type { HelperTray } from '../x11/trayHelper.ts'
 import type { Display, PermissionKind, SaveDialogOptions, Shell, ShellCapabilities, ShellEvents, ShellTray, ShellWindow, WindowOptions } from '../types.ts'
-
-/** The DevTools permission names behind each kind a page can ask for (Browser.setPermission takes the web's descriptor names). */
-const PERMISSION_NAMES: Record<PermissionKind, string[]> = {
-  media: ['microphone', 'camera', 'speaker-selection'],
-  fullscreen: [],
-  notifications: ['notifications'],
-  geolocation: ['geolocation'],
-  'clipboard-read': ['clipboardReadWrite'],
-  'clipboard-write': ['clipboardSanitizedWrite'],
-  midi: ['midi', 'midiSysex'],
-  sensors: ['sensors'],
-  'idle-detection': ['idleDetection'],
-  'display-capture': ['displayCapture'],
-  'window-management': ['windowManagement'],
-  'storage-access': ['storageAccess', 'topLevelStorageAccess'],
-  'background-sync': ['backgroundSync', 'backgroundFetch', 'periodicBackgroundSync'],
-  'payment-handler': ['paymentHandler'],
-  'local-fonts': ['localFonts'],
-  'protocol-handler': ['protocolHandler'],
-}
 
 export interface ChromiumShellOptions {
   userDataDir: string
@@ -56,6 +37,8 @@ export class ChromiumShell implements Shell {
   private trays: HelperTray[] = []
   private readonly env: NodeJS.ProcessEnv
   private readonly headless: boolean
+  private starting: Promise<void> | null = null
+  private launchLine: string | null = null
 
   constructor(private readonly opts: ChromiumShellOptions) {
     this.env = opts.env ?? process.env
@@ -78,6 +61,7 @@ export class ChromiumShell implements Shell {
   }
 
   appendSwitch(name: string, value?: string): void {
+    if (this.starting) throw new Error(`the browser has started; switch ${name} comes too late`)
     this.switches.set(name, value)
   }
 
@@ -86,29 +70,51 @@ export class ChromiumShell implements Shell {
   }
 
   disableHardwareAcceleration(): void {
-    this.switches.set('disable-gpu', undefined)
+    this.appendSwitch('disable-gpu')
+  }
+
+  /**
+   * Starts the browser with the switches set so far; it comes up while the host goes on with its
+   * start-up, and `whenReady` waits for it. A failure to start is reported by `whenReady`.
+   */
+  start(): void {
+    if (this.starting) return
+    this.starting = this.launch()
+    // Handled here so a failure waits for `whenReady` instead of counting as unhandled.
+    this.starting.catch(() => {})
   }
 
   async whenReady(): Promise<void> {
+    this.start()
+    if (this.launchLine) this.opts.log(this.launchLine)
+    this.launchLine = null
+    await this.starting
+  }
+
+  private async launch(): Promise<void> {
     const executable = findBrowser(this.env)
     if (!executable) throw new Error('未找到可用的浏览器内核（Chromium、Chrome 或 Edge）。请安装 Chromium，或用环境变量 ZELVO_BROWSER 指定其路径。')
     const profileDir = ChromiumShell.profileDirOf(this.opts.userDataDir)
     const launch = {
       executable,
       profileDir,
-      switches: this.switches,
+      switches: new Map(this.switches),
       headless: this.headless,
       windowSize: { width: 960, height: 540 },
     }
-    this.opts.log(`[shell] ${path.basename(executable)} ${browserArgs(launch).filter((a) => !a.startsWith('--user-data-dir')).length} switches`)
+    this.launchLine = `[shell] ${path.basename(executable)} ${browserArgs(launch).filter((a) => !a.startsWith('--user-data-dir')).length} switches`
     this.browser = launchBrowser(launch)
     const cdp = new CdpConnection(this.browser.toBrowser, this.browser.fromBrowser)
     this.cdp = cdp
     this.browser.child.once('exit', (code, signal) => this.onBrowserExit(code, signal))
     this.targets = new PageTargets(cdp, () => this.events.emit('window-all-closed'))
     const desktop = this.headless ? Promise.resolve(null) : detectX11Desktop({ env: this.env, platform: process.platform, userDataDir: this.opts.userDataDir, log: this.opts.log }).catch(() => null)
-    await cdp.send('Target.setDiscoverTargets', { discover: true })
-    await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'page' }] })
+    // Sent together: the browser reads both as soon as it is up, and attaches to its first page
+    // without another round trip.
+    await Promise.all([
+      cdp.send('Target.setDiscoverTargets', { discover: true }),
+      cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'page' }] }),
+    ])
     this.desktop = await desktop
     const hints = Boolean(this.desktop?.hints)
     Object.assign(this.capabilities, { tray: Boolean(this.desktop?.tray), taskbarFlash: hints, alwaysOnTop: hints, frameless: hints })
@@ -136,16 +142,13 @@ export class ChromiumShell implements Shell {
   }
 
   private async applyPermissions(origin: string): Promise<void> {
-    if (!this.permissionHandler || this.permissionOrigins.has(origin)) return
+    const handler = this.permissionHandler
+    if (!handler || this.permissionOrigins.has(origin)) return
     this.permissionOrigins.add(origin)
-    const calls: Promise<unknown>[] = []
-    for (const [kind, names] of Object.entries(PERMISSION_NAMES) as [PermissionKind, string[]][]) {
-      const setting = this.permissionHandler(kind, origin) ? 'granted' : 'denied'
-      for (const name of names) {
-        calls.push(this.cdp!.send('Browser.setPermission', { permission: { name }, setting, origin }).catch(() => {}))
-      }
-    }
-    await Promise.all(calls)
+    await this.cdp!.send('Browser.grantPermissions', { origin, permissions: grantedPermissions((kind) => handler(kind, origin)) }).catch((e: unknown) => {
+      this.permissionOrigins.delete(origin)
+      this.opts.log(`[shell] 页面权限未设置：${(e as Error)?.message ?? e}`)
+    })
   }
 
   async createWindow(opts: WindowOptions): Promise<ShellWindow> {
@@ -154,9 +157,11 @@ export class ChromiumShell implements Shell {
     const target = await targets.take(opts)
     const win = new ChromiumWindow(this.nextWindowId++, cdp, target.targetId, target.sessionId, opts.bridgeNames, opts, this.opts.log)
     targets.add(win)
-    await this.applyPermissions(new URL(opts.pageUrl).origin)
+    // The permissions, the screens and the page's own set-up do not wait for one another.
+    const place = opts.place
+    const bounds = place ? this.displays().then(place) : undefined
     try {
-      await win.init()
+      await Promise.all([this.applyPermissions(new URL(opts.pageUrl).origin), win.init(bounds)])
     } finally {
       if (target.waiting) cdp.post('Runtime.runIfWaitingForDebugger', {}, target.sessionId)
     }

@@ -96,3 +96,57 @@ describe('window-manager hints', () => {
     expect(await w.isVisible()).toBe(false)
   })
 })
+
+describe('setting a window up before its page', () => {
+  /** A DevTools connection that records each call and answers it when the test says (at once unless held). */
+  function scriptedCdp(held: string[]) {
+    const calls: Array<{ method: string; params: any; answer: (v?: object) => void }> = []
+    const cdp = {
+      on: () => {},
+      off: () => {},
+      post: () => {},
+      send(method: string, params: any = {}) {
+        return new Promise((resolve) => {
+          const answer = (v: object = method === 'Browser.getWindowForTarget' ? { windowId: 9, bounds: { windowState: 'normal' } } : { identifier: 'x' }) => resolve(v)
+          calls.push({ method, params, answer })
+          if (!held.includes(method)) answer()
+        })
+      },
+    }
+    const sent = () => calls.map((c) => c.method)
+    const answer = (method: string) => calls.find((c) => c.method === method)!.answer()
+    return { cdp, calls, sent, answer }
+  }
+  const tick = () => new Promise((r) => setTimeout(r, 0))
+  const make = (cdp: unknown) =>
+    new ChromiumWindow(1, cdp as never, 't1', 's1', { binding: 'b', receiver: 'r' }, { title: 'Zelvo', width: 960, height: 540, bridgeNames: { binding: 'b', receiver: 'r' }, pageUrl: `${ORIGIN}/` }, () => {})
+
+  it('is ready only once its binding is in and it stands where the late screens put it', async () => {
+    const c = scriptedCdp(['Runtime.addBinding'])
+    let screensRead!: (b: { x: number; y: number; width: number; height: number }) => void
+    let ready = false
+    const init = make(c.cdp).init(new Promise((r) => (screensRead = r))).then(() => (ready = true))
+    await tick()
+    // The page's domains and the browser window are asked for at once, not one after another.
+    expect(c.sent()).toEqual(expect.arrayContaining(['Page.enable', 'Runtime.enable', 'Runtime.addBinding', 'Fetch.enable', 'Browser.getWindowForTarget']))
+    expect(c.sent()).not.toContain('Browser.setWindowBounds')
+    screensRead({ x: 480, y: 250, width: 960, height: 540 })
+    await tick()
+    expect(c.calls.find((x) => x.method === 'Browser.setWindowBounds')?.params).toEqual({ windowId: 9, bounds: { left: 480, top: 250, width: 960, height: 540 } })
+    expect(ready).toBe(false)
+    c.answer('Runtime.addBinding')
+    await init
+  })
+
+  it('never navigates before the bridge script is registered', async () => {
+    const c = scriptedCdp(['Page.addScriptToEvaluateOnNewDocument'])
+    const w = make(c.cdp)
+    await w.init()
+    const load = w.loadPage('/* bridge */')
+    await tick()
+    expect(c.sent()).not.toContain('Page.navigate')
+    c.answer('Page.addScriptToEvaluateOnNewDocument')
+    await load
+    expect(c.sent().slice(-2)).toEqual(['Page.addScriptToEvaluateOnNewDocument', 'Page.navigate'])
+  })
+})

@@ -63,15 +63,21 @@ export class ChromiumWindow implements ShellWindow {
     return this.cdp.send<T>(method, params, this.sessionId)
   }
 
-  async init(): Promise<void> {
+  /** Readies the page's side of the window and puts the window at `bounds` (its options' place unless given). */
+  async init(bounds?: Promise<Partial<Rect>>): Promise<void> {
+    const { width, height, x, y } = this.opts
+    const place = bounds ?? Promise.resolve({ width, height, x, y })
+    // Asked for at once: the browser's window does not wait for the screens.
+    const browserWindow = this.windowId()
+    // The window's place is the browser's business, not the page's: set while the page's domains are switched on.
     await Promise.all([
       this.send('Page.enable'),
       this.send('Runtime.enable'),
       this.send('Runtime.addBinding', { name: this.names.binding }),
       this.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
       this.send('Page.setInterceptFileChooserDialog', { enabled: false }).catch(() => {}),
+      Promise.all([place, browserWindow]).then(([b, w]) => this.setBounds(b, w)).catch(() => {}),
     ])
-    await this.setBounds({ width: this.opts.width, height: this.opts.height, x: this.opts.x, y: this.opts.y }).catch(() => {})
     this.watchResponsiveness()
   }
 
@@ -273,8 +279,8 @@ export class ChromiumWindow implements ShellWindow {
     return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 }
   }
 
-  async setBounds(b: Partial<Rect>): Promise<void> {
-    const { windowId, bounds } = await this.windowId()
+  async setBounds(b: Partial<Rect>, browserWindow?: { windowId: number; bounds: any }): Promise<void> {
+    const { windowId, bounds } = browserWindow ?? (await this.windowId())
     if (bounds.windowState && bounds.windowState !== 'normal') await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } })
     const next: Record<string, number> = {}
     if (b.x !== undefined) next.left = Math.round(b.x)
