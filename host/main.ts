@@ -7,7 +7,6 @@ import { ChromiumShell } from './shell/chromium/shell.ts'
 import { showErrorBox } from './shell/system.ts'
 import { pagePortOf, startHost } from './startup.ts'
 import { writeDiagnosticLog } from './log.ts'
-import { PortTakenError } from './pageServer.ts'
 
 const appRoot = appRootOf(import.meta.url)
 const pkg = JSON.parse(fs.readFileSync(path.join(appRoot, 'package.json'), 'utf8')) as {
@@ -32,9 +31,10 @@ startHost({
   defaultEndpoint: pkg.zelvo?.defaultApiBase ?? 'https://api.zelvo.invalid',
   pagePort,
   platformRelease: os.release(),
-}).catch((e: unknown) => {
+}).catch(async (e: unknown) => {
+  const PortTakenError = await import('./pageServer.ts').then((m) => m.PortTakenError, () => null)
   const message = e instanceof Error ? e.message : String(e)
   writeDiagnosticLog(`[startup] 启动失败：${e instanceof Error ? (e.stack ?? message) : message}`)
-  showErrorBox('启动失败', e instanceof PortTakenError ? message : `Zelvo 无法启动：${message}`)
+  showErrorBox('启动失败', PortTakenError && e instanceof PortTakenError ? message : `Zelvo 无法启动：${message}`)
   shell.exit(1)
 })

@@ -3,9 +3,6 @@ import os from 'node:os'
 import path from 'node:path'
 import { HostContext, type HostConfig } from './context.ts'
 import { setLogsDir, writeDiagnosticLog } from './log.ts'
-import { registerHostServices } from './services.ts'
-import { registerWindowServices } from './windows/index.ts'
-import { startPageServer } from './pageServer.ts'
 import { isUserDataUsable, userDataErrorText } from './paths.ts'
 import type { PermissionKind } from './shell/types.ts'
 
@@ -131,6 +128,12 @@ export async function startHost(cfg: HostConfig, opts: StartOptions = {}): Promi
   ctx.startup.mark('setup')
 
   // 8. Page requests of the host services, and the page's own origin, bound before any window exists.
+  // Their modules load here, while the browser starts, not before it.
+  const [{ registerWindowServices }, { registerHostServices }, { startPageServer }] = await Promise.all([
+    import('./windows/index.ts'),
+    import('./services.ts'),
+    import('./pageServer.ts'),
+  ])
   const windows = registerWindowServices(ctx, () => quitApp(ctx))
   const services = registerHostServices(ctx)
   opts.registerServices?.(ctx)

@@ -10,7 +10,7 @@ import { PageTargets } from './targets.ts'
 import { ChromiumWindow } from './window.ts'
 import { requestInstanceLock, type InstanceLock } from '../instanceLock.ts'
 import { openWithSystem, showErrorBox, showSaveDialog } from '../system.ts'
-import { detectX11Desktop, type X11Desktop } from '../x11/desktop.ts'
+import type { X11Desktop } from '../x11/desktop.ts'
 import type { HelperTray } from '../x11/trayHelper.ts'
 import type { Display, PermissionKind, SaveDialogOptions, Shell, ShellCapabilities, ShellEvents, ShellTray, ShellWindow, WindowOptions } from '../types.ts'
 
@@ -108,7 +108,10 @@ export class ChromiumShell implements Shell {
     this.cdp = cdp
     this.browser.child.once('exit', (code, signal) => this.onBrowserExit(code, signal))
     this.targets = new PageTargets(cdp, () => this.events.emit('window-all-closed'))
-    const desktop = this.headless ? Promise.resolve(null) : detectX11Desktop({ env: this.env, platform: process.platform, userDataDir: this.opts.userDataDir, log: this.opts.log }).catch(() => null)
+    // Loaded only where there is a desktop, and while the browser starts.
+    const desktop = this.headless
+      ? Promise.resolve(null)
+      : import('../x11/desktop.ts').then((x) => x.detectX11Desktop({ env: this.env, platform: process.platform, userDataDir: this.opts.userDataDir, log: this.opts.log })).catch(() => null)
     // Sent together: the browser reads both as soon as it is up, and attaches to its first page
     // without another round trip.
     await Promise.all([
