@@ -30,14 +30,16 @@ export class HostContext {
   readonly blobs = new BlobStore()
   readonly bridge = new BridgeHost(this.blobs)
   readonly state: HostState = { mainWindow: null, loginMode: true, floatWindow: null, quitting: false }
-  /** The start-up's phases, logged once the main page has first loaded. */
-  readonly startup = new StartupPhases()
   pageOrigin = ''
   pageUrl = ''
   /** The desktop voice SDK is not shipped with this build. */
   readonly hasVoiceSdk = false
 
-  constructor(readonly config: HostConfig) {}
+  constructor(
+    readonly config: HostConfig,
+    /** The start-up's phases, logged once the main page has first loaded. */
+    readonly startup = new StartupPhases(),
+  ) {}
 
   get shell(): Shell {
     return this.config.shell

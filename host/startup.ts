@@ -1,8 +1,9 @@
 // The host's start-up, in its fixed order, and its two ways of ending.
 import os from 'node:os'
 import path from 'node:path'
-import { HostContext, type HostConfig } from './context.ts'
+import type { HostConfig, HostContext } from './context.ts'
 import { setLogsDir, writeDiagnosticLog } from './log.ts'
+import { StartupPhases } from './startupPhases.ts'
 import { isUserDataUsable, userDataErrorText } from './paths.ts'
 import type { PermissionKind } from './shell/types.ts'
 
@@ -67,10 +68,10 @@ export interface StartOptions {
 /** Runs the start-up. Resolves with the host's context once the main window exists, or null for a second start. */
 export async function startHost(cfg: HostConfig, opts: StartOptions = {}): Promise<HostContext | null> {
   const { shell, env } = cfg
-  const ctx = new HostContext(cfg)
+  const phases = new StartupPhases()
   const logsDir = path.join(cfg.userDataDir, 'logs')
   // Until here: the process start and the loading of the host's modules.
-  ctx.startup.mark('boot')
+  phases.mark('boot')
 
   // 1. Every window's bridge sees the application folder.
   env.APP_ROOT = cfg.appRoot
@@ -89,7 +90,7 @@ export async function startHost(cfg: HostConfig, opts: StartOptions = {}): Promi
     shell.exit(0)
     return null
   }
-  ctx.startup.mark('lock')
+  phases.mark('lock')
 
   // 5. Switches of the page engine.
   shell.appendSwitch('autoplay-policy', 'no-user-gesture-required')
@@ -125,15 +126,17 @@ export async function startHost(cfg: HostConfig, opts: StartOptions = {}): Promi
   // 7. The start-up line.
   writeDiagnosticLog(startupLine(cfg))
 
-  ctx.startup.mark('setup')
+  phases.mark('setup')
 
   // 8. Page requests of the host services, and the page's own origin, bound before any window exists.
   // Their modules load here, while the browser starts, not before it.
-  const [{ registerWindowServices }, { registerHostServices }, { startPageServer }] = await Promise.all([
+  const [{ HostContext }, { registerWindowServices }, { registerHostServices }, { startPageServer }] = await Promise.all([
+    import('./context.ts'),
     import('./windows/index.ts'),
     import('./services.ts'),
     import('./pageServer.ts'),
   ])
+  const ctx = new HostContext(cfg, phases)
   const windows = registerWindowServices(ctx, () => quitApp(ctx))
   const services = registerHostServices(ctx)
   opts.registerServices?.(ctx)
@@ -168,8 +171,8 @@ export async function startHost(cfg: HostConfig, opts: StartOptions = {}): Promi
   const main = await windows.main.create()
   ctx.startup.mark('window')
   main.on('page-loaded', () => {
-    const phases = ctx.startup.finish('page')
-    if (phases) writeDiagnosticLog(phases)
+    const line = ctx.startup.finish('page')
+    if (line) writeDiagnosticLog(line)
   })
   // Not waited for: a tray host may take its time, or never answer.
   void windows.tray.ensureTrayIcon()
