@@ -151,6 +151,9 @@ describe('self-service matching between a boss and a companion', () => {
     await boss.click(`${card} ${sel('order-action-pay')}`)
     await boss.waitForSelector(sel('pay-dialog'), { timeout: 10_000 })
     await boss.waitForFunction(() => !(document.querySelector('[data-test="pay-submit"]') as HTMLButtonElement)?.disabled, null, { timeout: 10_000 })
+    // The button may be ready before the coupons: the boss's 满100减20 is chosen once they arrive,
+    // and the amount due is read after that, not before (on a busy machine it came in between).
+    await waitText(boss, 'pay-coupon-state', '-20 钻石')
     const due = Number(await textOf(boss, 'pay-due'))
     await boss.click(sel('pay-submit'))
     await toast(boss, '支付成功').waitFor({ timeout: 10_000 })
