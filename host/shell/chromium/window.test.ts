@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { WindowOptions } from '../types.ts'
 import type { HintSetter } from '../x11/windowHints.ts'
 import { ChromiumWindow, mayNavigate } from './window.ts'
@@ -148,5 +148,41 @@ describe('setting a window up before its page', () => {
     c.answer('Page.addScriptToEvaluateOnNewDocument')
     await load
     expect(c.sent().slice(-2)).toEqual(['Page.addScriptToEvaluateOnNewDocument', 'Page.navigate'])
+  })
+})
+
+describe('window state changes', () => {
+  /** A browser window that takes each state it is set to at once. */
+  function stateCdp() {
+    let state = 'normal'
+    return {
+      on: () => {},
+      off: () => {},
+      post: () => {},
+      async send(method: string, params: any) {
+        if (method === 'Browser.setWindowBounds' && params.bounds.windowState) state = params.bounds.windowState
+        if (method === 'Browser.getWindowForTarget') return { windowId: 1, bounds: { windowState: state } }
+        return {}
+      },
+    }
+  }
+
+  it('a maximize undone before the scheduled checks run is still reported, once each way', async () => {
+    // The checks after a change are timers; on a busy machine they may come after the next change.
+    vi.useFakeTimers()
+    try {
+      const w = new ChromiumWindow(1, stateCdp() as never, 't1', 's1', { binding: 'b', receiver: 'r' }, { title: 'Zelvo', width: 10, height: 10, bridgeNames: { binding: 'b', receiver: 'r' }, pageUrl: `${ORIGIN}/` }, () => {})
+      const seen: string[] = []
+      for (const e of ['maximize', 'unmaximize'] as const) w.on(e, () => seen.push(e))
+      await w.setState('maximized')
+      // What the window controls read before they restore it.
+      expect(await w.getState()).toBe('maximized')
+      await w.setState('normal')
+      expect(await w.getState()).toBe('normal')
+      await vi.runAllTimersAsync()
+      expect(seen).toEqual(['maximize', 'unmaximize'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -186,12 +186,19 @@ export class ChromiumWindow implements ShellWindow {
     setTimeout(() => void this.syncState(), 200)
   }
 
-  /** Compares the window's state with the last one seen and reports the change. */
+  /** Reads the window's state; the change since the last one seen is reported. */
   private async syncState(): Promise<void> {
     if (this.destroyed) return
-    const state = await this.getState().catch(() => this.lastState)
+    await this.getState().catch(() => {})
+  }
+
+  /**
+   * Every read of the state counts: a maximize undone before the next scheduled check (the
+   * button pressed twice quickly, on a busy machine) is still reported as a pair.
+   */
+  private noteState(state: WindowState): void {
     const before = this.lastState
-    if (state === before) return
+    if (this.destroyed || state === before) return
     this.lastState = state
     if (state === 'maximized') this.emit('maximize')
     else if (state === 'minimized') this.emit('minimize')
@@ -292,7 +299,9 @@ export class ChromiumWindow implements ShellWindow {
 
   async getState(): Promise<WindowState> {
     const { bounds } = await this.windowId()
-    return (bounds.windowState ?? 'normal') as WindowState
+    const state = (bounds.windowState ?? 'normal') as WindowState
+    this.noteState(state)
+    return state
   }
 
   async setState(state: WindowState): Promise<void> {
