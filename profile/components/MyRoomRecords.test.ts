@@ -6,9 +6,11 @@ const api = vi.hoisted(() => ({
   del: vi.fn(),
   confirm: vi.fn(),
   toast: { success: vi.fn(), warning: vi.fn(), error: vi.fn() },
+  // A signing answer the test holds back, when set.
+  signing: null as Promise<void> | null,
 }))
 vi.mock('../../voice', () => ({ listRoomRecords: api.list, deleteRoomRecord: api.del }))
-vi.mock('../../core/api/cos', () => ({ signCosUrl: async (u: string) => `${u}?sign=ok` }))
+vi.mock('../../core/api/cos', () => ({ signCosUrl: async (u: string) => (await api.signing, `${u}?sign=ok`) }))
 vi.mock('../../core/api/http', () => ({ initialApiBase: 'http://api.test' }))
 vi.mock('../../core/ui/confirm', () => ({ openConfirm: api.confirm }))
 vi.mock('../../core/ui/toast', () => ({ toast: api.toast }))
@@ -24,6 +26,7 @@ let wrapper: VueWrapper | null = null
 let play: ReturnType<typeof vi.fn>
 
 beforeEach(() => {
+  api.signing = null
   for (const f of [api.list, api.del, api.confirm, ...Object.values(api.toast)]) f.mockReset()
   api.list.mockResolvedValue({ code: 200, data: [A, B] })
   api.del.mockResolvedValue({ code: 200 })
@@ -76,6 +79,25 @@ describe('MyRoomRecords', () => {
     await row(w, 2).get(sel('room-record-mic')).trigger('click')
     expect(row(w, 2).get(sel('room-record-play')).text()).toBe('查看')
     expect(play).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['ends', 'ended'],
+    ['fails', 'error'],
+  ])('B still plays when A %s while B is being signed, and A gives no toast', async (_n, event) => {
+    const w = await mountList()
+    await row(w, 1).get(sel('room-record-mic')).trigger('click')
+    await flushPromises()
+    let signed!: () => void
+    api.signing = new Promise((r) => (signed = r))
+    await row(w, 2).get(sel('room-record-play')).trigger('click')
+    audio(w).dispatchEvent(new Event(event))
+    signed()
+    await flushPromises()
+    expect(audio(w).getAttribute('src')).toBe('http://cos.test/b.webm?sign=ok')
+    expect(play).toHaveBeenCalledTimes(2)
+    expect(row(w, 2).get(sel('room-record-play')).text()).toBe('暂停')
+    expect(api.toast.error).not.toHaveBeenCalled()
   })
 
   it.each([

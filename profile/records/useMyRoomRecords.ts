@@ -29,6 +29,9 @@ function browserDownload(url: string, name: string): void {
 export function useMyRoomRecords(audio: () => HTMLAudioElement | null) {
   const state = reactive({ rows: [] as RoomRecord[], loading: false, playingId: null as number | null, downloadingId: null as number | null })
   const gate = useLatestGate()
+  // The record whose file the element holds: its end or failure is no news about a record
+  // started since, whose address is still being signed.
+  let heldId: number | null = null
 
   async function load(): Promise<void> {
     const ticket = gate.take()
@@ -49,6 +52,7 @@ export function useMyRoomRecords(audio: () => HTMLAudioElement | null) {
     el.pause()
     el.removeAttribute('src')
     el.load()
+    heldId = null
   }
 
   async function listen(r: RoomRecord): Promise<void> {
@@ -63,6 +67,7 @@ export function useMyRoomRecords(audio: () => HTMLAudioElement | null) {
     const src = await signCosUrl(recordFileUrl(r))
     if (state.playingId !== r.recordId) return
     el.src = src
+    heldId = r.recordId
     try {
       await el.play()
     } catch {
@@ -74,13 +79,14 @@ export function useMyRoomRecords(audio: () => HTMLAudioElement | null) {
   }
 
   function onAudioError(): void {
+    if (state.playingId !== heldId) return
     if (state.playingId !== null) toast.error('试听失败：音频文件不存在或已损坏')
     state.playingId = null
     resetElement()
   }
 
   function onAudioEnded(): void {
-    state.playingId = null
+    if (state.playingId === heldId) state.playingId = null
   }
 
   async function download(r: RoomRecord): Promise<void> {
