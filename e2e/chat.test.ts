@@ -4,13 +4,11 @@
 // reload, a placeholder conversation, and a logout handing the window to another user.
 // Needs a test build of the page (VITE_IM_FAKE=1 VITE_TEST_PAGES=1).
 import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../devserver/server.ts'
 import { desktopWindow, headerBadge, headerBadgeBecomes } from './chatClients.ts'
-import { makeAppFolder, savePng, SHOTS, startClient, waitFor, type AppFolder, type Client } from './harness.ts'
+import { makeAppFolder, savePng, SHOTS, startClient, tempDir, waitFor, type AppFolder, type Client } from './harness.ts'
 import { signInWithPassword } from './standIn.ts'
 
 const sel = (id: string) => `[data-test="${id}"]`
@@ -31,7 +29,7 @@ async function imReady(page: Page): Promise<void> {
 }
 
 async function signedInClient(account: string): Promise<Client> {
-  const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-ud-chat-'))
+  const userDataDir = tempDir('qz-ud-chat-')
   dirs.push(userDataDir)
   const client = await startClient({ app, userDataDir, env: { APP_API_BASE: api.url } })
   clients.push(client)

@@ -1,11 +1,9 @@
 // Signed-in clients for the chat's end-to-end runs, each with a data folder of its own, against one
 // stand-in; and the chat window opened on a conversation.
 import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
 import type { DevServer } from '../devserver/server.ts'
-import { appWindow, makeAppFolder, startClient, waitFor, type AppFolder, type Client } from './harness.ts'
+import { appWindow, makeAppFolder, startClient, tempDir, waitFor, type AppFolder, type Client } from './harness.ts'
 import { signInWithPassword } from './standIn.ts'
 
 export const sel = (id: string) => `[data-test="${id}"]`
@@ -19,7 +17,7 @@ export class ChatClients {
 
   /** A client signed in with the password, its IM ready, from a test build of the page. */
   async signedIn(account: string): Promise<Client> {
-    const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-ud-chat-'))
+    const userDataDir = tempDir('qz-ud-chat-')
     this.dirs.push(userDataDir)
     const client = await startClient({ app: this.app, userDataDir, env: { APP_API_BASE: this.api().url } })
     this.clients.push(client)

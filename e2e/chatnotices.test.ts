@@ -4,12 +4,11 @@
 // and its case notice leaving for the case, and an announcement whose script never runs.
 // Needs a test build of the page (VITE_IM_FAKE=1 VITE_TEST_PAGES=1).
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../devserver/server.ts'
-import { makeAppFolder, REPO, startClient, waitFor, type AppFolder, type Client } from './harness.ts'
+import { makeAppFolder, REPO, startClient, tempDir, waitFor, type AppFolder, type Client } from './harness.ts'
 import { signInWithPassword } from './standIn.ts'
 
 const sel = (id: string) => `[data-test="${id}"]`
@@ -55,7 +54,7 @@ afterAll(async () => {
 describe('chat notice entries', () => {
   it('previews and badges, the order assistant, 系统通知 and an announcement', { timeout: 180_000 }, async () => {
     api = await startDevServer({ port: 0, origins: [], anyLoopbackPage: true, testControl: true, seedChats: true, longNoticeLists: true })
-    userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-ud-notices-'))
+    userDataDir = tempDir('qz-ud-notices-')
     client = await startClient({ app, userDataDir, env: { APP_API_BASE: api.url } })
     const page = client.page
     cdp = await page.context().newCDPSession(page)

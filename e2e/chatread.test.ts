@@ -3,13 +3,11 @@
 // stuck count, the presale roster with online dots and a pin that survives a restart, and a presale
 // agent's own customers. Needs a test build of the page (VITE_IM_FAKE=1 VITE_TEST_PAGES=1).
 import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../devserver/server.ts'
 import { desktopWindow, headerBadge, headerBadgeBecomes } from './chatClients.ts'
-import { makeAppFolder, savePng, SHOTS, startClient, waitFor, type AppFolder, type Client } from './harness.ts'
+import { makeAppFolder, savePng, SHOTS, startClient, tempDir, waitFor, type AppFolder, type Client } from './harness.ts'
 import { signInWithPassword } from './standIn.ts'
 
 const sel = (id: string) => `[data-test="${id}"]`
@@ -33,7 +31,7 @@ async function launch(userDataDir: string, pagePort?: number): Promise<Client> {
 }
 
 async function signedInClient(account: string): Promise<Client> {
-  const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-ud-read-'))
+  const userDataDir = tempDir('qz-ud-read-')
   dirs.push(userDataDir)
   const client = await launch(userDataDir)
   await signInWithPassword(client.page, account)

@@ -6,7 +6,6 @@
 // the creation page (picker, media) and the vote page before and after the vote.
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -16,7 +15,7 @@ import { DOUBLE_ORDER_ID, ensureCourtParties } from '../devserver/courtCases.ts'
 import { refuseCosPut } from '../devserver/cos.ts'
 import { timeText } from '../devserver/envelope.ts'
 import type { DevServer } from '../devserver/server.ts'
-import { appWindow, makeAppFolder, savePng, SHOTS, type AppFolder } from './harness.ts'
+import { appWindow, makeAppFolder, savePng, SHOTS, tempDir, type AppFolder } from './harness.ts'
 import { signInWithPassword, startClientWithStandIn, startStandIn, type StandInRun } from './standIn.ts'
 
 const FFMPEG = '/usr/bin/ffmpeg'
@@ -37,7 +36,7 @@ const files: Record<string, string> = {}
 const sel = (id: string) => `[data-test="${id}"]`
 
 beforeAll(async () => {
-  work = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-e2e-raise-'))
+  work = tempDir('qz-e2e-raise-')
   const gen = (name: string, args: string[]) => {
     files[name] = path.join(work, name)
     execFileSync(FFMPEG, ['-v', 'error', '-y', ...args, files[name]])

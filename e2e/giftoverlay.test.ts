@@ -2,14 +2,13 @@
 // file host. The boss sends from the test page of the gift panel; both overlays play; the cache
 // folders fill; a restarted client fetches nothing again.
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startFileServer, type FileServer } from '../devserver/fileServer.ts'
 import { bindGiftNotices, seedGifts, serveGiftMedia, setGiftMediaKey } from '../devserver/gifts.ts'
 import { startDevServer, type DevServer } from '../devserver/server.ts'
-import { makeAppFolder, REPO, startClient, waitFor, type AppFolder, type Client } from './harness.ts'
+import { makeAppFolder, REPO, startClient, tempDir, waitFor, type AppFolder, type Client } from './harness.ts'
 import { signInWithPassword } from './standIn.ts'
 
 const SHOTS = path.join(REPO, 'test-results')
@@ -126,8 +125,8 @@ describe('global gift overlay over two real clients', () => {
     serveGiftMedia(api.store, files)
     bindGiftNotices(api.store, api.im)
 
-    const companionDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-ud-gift-'))
-    const bossDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-ud-gift-'))
+    const companionDir = tempDir('qz-ud-gift-')
+    const bossDir = tempDir('qz-ud-gift-')
     dirs.push(companionDir, bossDir)
 
     let companion = await client(companionDir)

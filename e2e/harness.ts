@@ -6,10 +6,16 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core'
 import { ChromiumShell } from '../host/shell/chromium/shell.ts'
+import { TEMP_ROOT_ENV } from './tempRoot.ts'
 
 export const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 /** Where the runs' screenshots go. */
 export const SHOTS = path.join(REPO, 'test-results')
+
+/** A new folder inside the test run's own temp folder, which goes when the run ends (a bench has none: its folders go in the system's). */
+export function tempDir(prefix: string): string {
+  return fs.mkdtempSync(path.join(process.env[TEMP_ROOT_ENV] || os.tmpdir(), prefix))
+}
 
 export interface AppFolder {
   /** The folder that contains the application folder. */
@@ -20,7 +26,7 @@ export interface AppFolder {
 
 /** A copy of the built client in a folder of its own; `dist` is the real page unless files are given. */
 export function makeAppFolder(distFiles?: Record<string, string>): AppFolder {
-  const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-e2e-'))
+  const parent = tempDir('qz-e2e-')
   const appRoot = path.join(parent, 'app')
   fs.mkdirSync(appRoot)
   fs.cpSync(path.join(REPO, 'build'), path.join(appRoot, 'build'), { recursive: true })
@@ -134,7 +140,7 @@ export async function hoverUntil(page: Page, target: string, shown: Locator, tim
 }
 
 export async function startClient(o: StartOptions): Promise<Client> {
-  const userDataDir = o.userDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'qz-ud-'))
+  const userDataDir = o.userDataDir ?? tempDir('qz-ud-')
   const logFile = path.join(userDataDir, 'logs', 'diagnostic.log')
   // A restart on the same folder: only what this start writes counts.
   const logFrom = fs.existsSync(logFile) ? fs.statSync(logFile).size : 0

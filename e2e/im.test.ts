@@ -2,12 +2,10 @@
 // talk through the stand-in's IM hub; a notice the service pushes reaches its subscriber.
 // Needs a test build of the page (VITE_IM_FAKE=1), which carries the client's probe.
 import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../devserver/server.ts'
-import { makeAppFolder, startClient, waitFor, type AppFolder, type Client } from './harness.ts'
+import { makeAppFolder, startClient, tempDir, waitFor, type AppFolder, type Client } from './harness.ts'
 import { signInWithPassword } from './standIn.ts'
 
 
@@ -17,7 +15,7 @@ const clients: Client[] = []
 const dirs: string[] = []
 
 async function signedInClient(account: string): Promise<Client> {
-  const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-ud-im-'))
+  const userDataDir = tempDir('qz-ud-im-')
   dirs.push(userDataDir)
   const client = await startClient({ app, userDataDir, env: { APP_API_BASE: api.url } })
   clients.push(client)

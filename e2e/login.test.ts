@@ -1,11 +1,10 @@
 // The login page in the real client (host + Chromium shell) against the local stand-in service.
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEV_PASSWORD } from '../devserver/seed.ts'
-import { makeAppFolder, REPO, waitFor, type AppFolder } from './harness.ts'
+import { makeAppFolder, REPO, tempDir, waitFor, type AppFolder } from './harness.ts'
 import { startClientWithStandIn, startStandIn } from './standIn.ts'
 
 const SHOTS = path.join(REPO, 'test-results')
@@ -183,7 +182,7 @@ describe('login page against the stand-in service', () => {
 
   it('logs in by password with remember-me; the next start fills the account, never a password', async () => {
     const api = await startStandIn()
-    const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-ud-'))
+    const userDataDir = tempDir('qz-ud-')
     try {
       const first = await open(app, { api, userDataDir })
       let page = first.client.page

@@ -2,11 +2,10 @@
 // large-byte path and playing it, and a remote video played, cached, replayed and sought from disk.
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startFileServer, type FileServer } from '../devserver/fileServer.ts'
-import { makeAppFolder, startClient, waitFor, type AppFolder } from './harness.ts'
+import { makeAppFolder, startClient, tempDir, waitFor, type AppFolder } from './harness.ts'
 
 const FFMPEG = '/usr/bin/ffmpeg'
 const LARGE_BYTES = 512 * 1024
@@ -59,7 +58,7 @@ const PAGE = `<!doctype html><html><head><title>Zelvo</title></head><body><p id=
 </script></body></html>`
 
 beforeAll(async () => {
-  work = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-e2e-media-'))
+  work = tempDir('qz-e2e-media-')
   const gen = (out: string, args: string[]) => {
     execFileSync(FFMPEG, ['-v', 'error', '-y', ...args, out])
     return fs.readFileSync(out)

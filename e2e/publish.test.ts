@@ -6,7 +6,6 @@
 // as plain text) are checked on the way. Screenshots of both forms and the declaration dialog.
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -14,7 +13,7 @@ import { callAs } from '../devserver/apiClient.testkit.ts'
 import { publishedBodies } from '../devserver/circlePublish.ts'
 import { storedCosFile } from '../devserver/cos.ts'
 import type { DevServer } from '../devserver/server.ts'
-import { appWindow, makeAppFolder, savePng, SHOTS, waitFor, type AppFolder } from './harness.ts'
+import { appWindow, makeAppFolder, savePng, SHOTS, tempDir, waitFor, type AppFolder } from './harness.ts'
 import { signInWithPassword, startClientWithStandIn, startStandIn, type StandInRun } from './standIn.ts'
 
 const FFMPEG = '/usr/bin/ffmpeg'
@@ -33,7 +32,7 @@ const pictures: string[] = []
 let clip = ''
 
 beforeAll(async () => {
-  work = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-e2e-publish-'))
+  work = tempDir('qz-e2e-publish-')
   for (const [i, colour] of ['0x7b5cff', '0xff9d5c', '0x3cc7a6'].entries()) {
     const out = path.join(work, `photo-${i + 1}.png`)
     execFileSync(FFMPEG, ['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=c=${colour}:size=800x600,drawgrid=w=100:h=100:t=4:c=white@0.6`, '-frames:v', '1', out])

@@ -4,15 +4,13 @@
 // order centre opens on 我的下单 with the unpaid order, which the boss pays. A screenshot of step 2
 // with the listed companion at the app window's minimum size.
 import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startFileServer, type FileServer } from '../devserver/fileServer.ts'
 import { bindSelfDispatchNotices, selfDispatchOrders, serveSelfDispatchVoice } from '../devserver/selfDispatch.ts'
 import { startDevServer, type DevServer } from '../devserver/server.ts'
 import { diamondBalance } from '../devserver/wallet.ts'
-import { makeAppFolder, savePng, SHOTS, startClient, textOf, waitText, type AppFolder, type Client } from './harness.ts'
+import { makeAppFolder, savePng, SHOTS, startClient, tempDir, textOf, waitText, type AppFolder, type Client } from './harness.ts'
 import { signInWithPassword } from './standIn.ts'
 
 const sel = (id: string) => `[data-test="${id}"]`
@@ -32,7 +30,7 @@ const toast = (page: Page, text: string) => page.locator('.qz-toast__text', { ha
 const item = (page: Page, id: string, text: string) => page.locator(sel(id), { hasText: text }).first()
 
 async function signedIn(account: string): Promise<Page> {
-  const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-ud-match-'))
+  const userDataDir = tempDir('qz-ud-match-')
   dirs.push(userDataDir)
   const client = await startClient({ app, userDataDir, env: { APP_API_BASE: api.url } })
   clients.push(client)

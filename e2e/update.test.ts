@@ -3,7 +3,6 @@
 // after that; the next start offers "立即安装" for the hand-off that did not complete.
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -11,7 +10,7 @@ import { blockmapBytes } from '../devserver/blockmapMaker.ts'
 import { startFileServer, type FileServer } from '../devserver/fileServer.ts'
 import { DEV_PASSWORD } from '../devserver/seed.ts'
 import type { DevServer } from '../devserver/server.ts'
-import { makeAppFolder, REPO, startClient, waitFor, type AppFolder, type Client } from './harness.ts'
+import { makeAppFolder, REPO, startClient, tempDir, waitFor, type AppFolder, type Client } from './harness.ts'
 import { startStandIn } from './standIn.ts'
 
 const SHOTS = path.join(REPO, 'test-results')
@@ -24,7 +23,7 @@ let installer: Buffer
 beforeAll(async () => {
   files = await startFileServer()
   app = makeAppFolder()
-  work = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-upd-e2e-'))
+  work = tempDir('qz-upd-e2e-')
   fs.mkdirSync(path.join(work, 'tmp'))
   fs.mkdirSync(SHOTS, { recursive: true })
   // A stand-in installer of more than 5 MiB: it writes its arguments and the time it started beside itself.

@@ -2,11 +2,10 @@
 // Chromium from picked files, and a picked file handed to the host's transcoder as it is.
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeAppFolder, type AppFolder } from './harness.ts'
+import { makeAppFolder, tempDir, type AppFolder } from './harness.ts'
 import { signInWithPassword, startClientWithStandIn, type StandInRun } from './standIn.ts'
 
 const FFMPEG = '/usr/bin/ffmpeg'
@@ -24,7 +23,7 @@ function gen(name: string, args: string[]): void {
 }
 
 beforeAll(async () => {
-  work = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-e2e-guard-'))
+  work = tempDir('qz-e2e-guard-')
   const src = (size: string, seconds: number) => ['-f', 'lavfi', '-i', `testsrc2=size=${size}:rate=30`, '-t', String(seconds)]
   const h264 = ['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p']
   gen('wide.mp4', [...src('1920x1080', 3), ...h264])

@@ -3,14 +3,13 @@
 // itself (its real length kept), a deleted voice, a microphone denied over DevTools; then five
 // life photos and one deleted. Screenshot of 配置 with voices and photos.
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DevServer } from '../devserver/server.ts'
 import { skillById } from '../devserver/skills.ts'
 import { voiceClip } from '../devserver/voiceClip.ts'
-import { appWindow, makeAppFolder, savePng, SHOTS, startClient, waitFor, type AppFolder, type Client } from './harness.ts'
+import { appWindow, makeAppFolder, savePng, SHOTS, startClient, tempDir, waitFor, type AppFolder, type Client } from './harness.ts'
 import { signInWithPassword, startStandIn } from './standIn.ts'
 
 const sel = (id: string) => `[data-test="${id}"]`
@@ -29,7 +28,7 @@ let files: string
 beforeAll(() => {
   app = makeAppFolder()
   fs.mkdirSync(SHOTS, { recursive: true })
-  files = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-voice-'))
+  files = tempDir('qz-voice-')
   fs.writeFileSync(path.join(files, 'mic.wav'), voiceClip(12, 330))
   fs.writeFileSync(path.join(files, 'long-60.4.wav'), voiceClip(60.4, 262))
   fs.writeFileSync(path.join(files, 'long-61.wav'), voiceClip(61, 262))
