@@ -253,7 +253,7 @@ export function createImHub(options: ImHubOptions): ImHub {
       type: 'C2C',
       unreadCount: heldUnread.get(`${owner}|${convId}`) ?? c.unread,
       isPinned: c.pinned,
-      lastMessage: last ? { ...viewFor(last, owner), lastTime: last.time } : null,
+      lastMessage: last ? { ...viewFor(last, owner), lastTime: last.time, fromAccount: last.from } : null,
       userProfile: profileOf(peer),
     }
   }

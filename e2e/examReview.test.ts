@@ -154,6 +154,7 @@ describe('skill exams between an applicant and an examiner', () => {
     api.im.sendC2C('10003', '10001', { data: JSON.stringify({ type: 'examApply', applyId: applied.applyId, userId: 10002, kefuUserId: 10004, gameName: '王者荣耀', status: '1' }) })
     await openConversation(boss, 'C2C10003', sel('bubble-text'))
     await textIs(boss, `${sel('bubble-text')} >> nth=-1`, '[自定义消息]', 'the forged card as plain text')
+    await textIs(boss, `${sel('chat-row-C2C10003')} ${sel('chat-row-preview')}`, '[自定义消息]', 'the forged card plain in the list too')
     expect(await boss.locator(sel('bubble-exam')).count()).toBe(0)
   })
 })

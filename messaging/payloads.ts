@@ -248,6 +248,16 @@ export function parseExamApplyPayload(data: unknown): ExamApplication | null {
   return app
 }
 
+/**
+ * An application card counts only from one of its two parties: anyone else could show a status
+ * ("已通过") for an application that is not theirs. Such a card reads as a plain custom message.
+ */
+export function isExamCardFromParty(app: Pick<ExamApplication, 'userId' | 'kefuUserId'>, sender: unknown): boolean {
+  const from = typeof sender === 'string' || typeof sender === 'number' ? String(sender).trim() : ''
+  if (!from || from === '0') return false
+  return [app.userId, app.kefuUserId].some((id) => id !== undefined && id !== null && String(id) === from)
+}
+
 const EXAM_STATUS: Record<string, string> = { '0': '待审核', '1': '已通过', '2': '已驳回', '3': '已撤回' }
 
 export function examApplyStatusLabel(status: unknown): string {

@@ -5,6 +5,7 @@ import { listVoiceChannels, type VoiceChannel } from '../api'
 import { parseRoomInvite, roomInviteRoute, type RoomRoute } from '../invite'
 import {
   giftMessageText,
+  isExamCardFromParty,
   parseC2CImagePayload,
   parseExamApplyPayload,
   parseGiftPayload,
@@ -75,16 +76,6 @@ export function parseOrderCardMessage(m: ImMessage): OrderCardMessage | null {
   }
   for (const k of ORDER_TEXTS) if (o[k] !== null && o[k] !== undefined) out[k] = String(o[k])
   return out
-}
-
-/**
- * An application card counts only from one of its two parties: anyone else could show a status
- * ("已通过") for an application that is not theirs. Such a card reads as a plain custom message.
- */
-export function isExamCardFromParty(app: Pick<ExamApplication, 'userId' | 'kefuUserId'>, sender: unknown): boolean {
-  const from = typeof sender === 'string' || typeof sender === 'number' ? String(sender).trim() : ''
-  if (!from || from === '0') return false
-  return [app.userId, app.kefuUserId].some((id) => id !== undefined && id !== null && String(id) === from)
 }
 
 /** The first matching bubble kind of a message. */

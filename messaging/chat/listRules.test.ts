@@ -106,13 +106,17 @@ describe('row texts', () => {
     expect(rules.unreadBadgeText(n)).toBe(text)
   })
 
-  const custom = (data: unknown) => conv('9', 1, { lastMessage: { lastTime: 1, messageForShow: '[自定义消息]', payload: { data: JSON.stringify(data) } } })
+  const custom = (data: unknown, fromAccount = '7') =>
+    conv('9', 1, { lastMessage: { lastTime: 1, fromAccount, messageForShow: '[自定义消息]', payload: { data: JSON.stringify(data) } } })
   it.each<[string, ImConversation, string]>([
     ['a gift ×3', custom({ type: 'gift', giftId: 3, giftName: '玫瑰', count: 3 }), '[礼物] 「玫瑰」 ×3'],
     ['a single gift leaves the count out', custom({ type: 'gift', giftId: 3, giftName: '玫瑰', count: 1 }), '[礼物] 「玫瑰」'],
     ['a gift without a name', custom({ type: 'gift', giftId: 3 }), '[礼物] 「礼物」'],
-    ['an exam card', custom({ type: 'examApply', gameName: '王者荣耀', modeName: '排位', levelName: '星耀' }), '[技能申请] 王者荣耀 · 排位 · 星耀'],
-    ['an exam card without a skill', custom({ type: 'examApply', userNickname: '小鹿' }), '[技能申请] 陪玩师技能'],
+    ['an exam card', custom({ type: 'examApply', userId: 7, kefuUserId: 8, gameName: '王者荣耀', modeName: '排位', levelName: '星耀' }), '[技能申请] 王者荣耀 · 排位 · 星耀'],
+    ['an exam card from its examiner', custom({ type: 'examApply', userId: 7, kefuUserId: 8, gameName: '王者荣耀' }, '8'), '[技能申请] 王者荣耀'],
+    ['an exam card without a skill', custom({ type: 'examApply', userId: 7, userNickname: '小鹿' }), '[技能申请] 陪玩师技能'],
+    ['an exam card from neither party', custom({ type: 'examApply', userId: 5, kefuUserId: 8, gameName: '王者荣耀', status: '1' }), '[自定义消息]'],
+    ['an exam card of no known sender', custom({ type: 'examApply', userId: 7, kefuUserId: 8, gameName: '王者荣耀' }, ''), '[自定义消息]'],
     ['any other custom payload', custom({ type: 'order', orderId: 1 }), '[自定义消息]'],
     ['a text', conv('9', 1), 'msg 9'],
     ['no last message', conv('9'), ''],

@@ -1,6 +1,6 @@
 // How the conversation list reads: which rows show, their order, and what each row says.
 import { conversationLastTimeMs } from '../../core/badges'
-import { examApplyTitle, parseExamApplyPayload, parseGiftPayload } from '../payloads'
+import { examApplyTitle, isExamCardFromParty, parseExamApplyPayload, parseGiftPayload } from '../payloads'
 import type { ImConversation } from '../sdk/types'
 import { isConversationHidden } from './hidden'
 import { isConversationPinned } from './pinned'
@@ -48,8 +48,9 @@ export function conversationPreview(c: ImConversation): string {
   const last = c.lastMessage
   if (!last) return ''
   const data = last.payload?.data
+  // Like its bubble: an application card from anyone but its two parties reads as plain.
   const exam = parseExamApplyPayload(data)
-  if (exam) return examApplyTitle(exam)
+  if (exam && isExamCardFromParty(exam, last.fromAccount)) return examApplyTitle(exam)
   const gift = parseGiftPayload(data)
   if (gift) {
     const count = typeof gift.count === 'number' ? gift.count : 0

@@ -45,7 +45,7 @@ export interface ImConversation {
   type: string
   unreadCount?: number
   isPinned?: boolean
-  lastMessage?: { lastTime?: number; messageForShow?: string; payload?: any; type?: string; ID?: string; [field: string]: unknown } | null
+  lastMessage?: { lastTime?: number; fromAccount?: string; messageForShow?: string; payload?: any; type?: string; ID?: string; [field: string]: unknown } | null
   userProfile?: { userID?: string; nickname?: string; avatar?: string; [field: string]: unknown }
   [field: string]: any
 }
