@@ -128,7 +128,8 @@ describe('chat notice entries', () => {
     await waitFor(async () => (readAll() > readsBefore ? true : undefined), 10_000, 'the opening marking all read')
     await command('/__test/notice/site-message', { userId: 10001, title: '钻石到账', content: '你充值的 50 钻石已到账。' })
     await waitFor(async () => ((await entryText(page, 'notice', 'notice-entry-badge')) === '1' ? true : undefined), 10_000, 'the site badge')
-    expect(await entryText(page, 'notice', 'notice-entry-preview')).toBe('钻石到账')
+    // The preview comes with its own request, not with the count.
+    await waitFor(async () => ((await entryText(page, 'notice', 'notice-entry-preview')) === '钻石到账' ? true : undefined), 10_000, 'the site preview')
 
     // An announcement's detail shows its text and runs none of its script.
     await page.click(sel('notice-entry-official'))
