@@ -12,6 +12,8 @@ import { registerWindowServices, type WindowServices } from './index.ts'
 import { ALERT_TOOLTIP, TRAY_TOOLTIP } from './tray.ts'
 
 let dir: string
+// Every folder a test made: a nested set-up makes a second one.
+const dirs: string[] = []
 let shell: FakeShell
 let ctx: HostContext
 let svc: WindowServices
@@ -23,6 +25,7 @@ const tick = (ms = 0) => new Promise((r) => setTimeout(r, ms))
 
 async function setup(opts: { tray?: boolean; trayIcon?: boolean } = {}) {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-win-'))
+  dirs.push(dir)
   fs.mkdirSync(path.join(dir, 'app', 'dist'), { recursive: true })
   if (opts.trayIcon !== false) fs.writeFileSync(path.join(dir, 'app', 'dist', 'tray-icon.png'), Buffer.from([1, 2, 3]))
   shell = new FakeShell()
@@ -43,7 +46,7 @@ async function setup(opts: { tray?: boolean; trayIcon?: boolean } = {}) {
 beforeEach(() => setup())
 afterEach(() => {
   vi.useRealTimers()
-  fs.rmSync(dir, { recursive: true, force: true })
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true })
 })
 
 describe('modes and geometry', () => {
