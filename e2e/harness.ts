@@ -150,6 +150,19 @@ export async function startClient(o: StartOptions): Promise<Client> {
   proc.stdout?.on('data', (d) => (output += d))
   proc.stderr?.on('data', (d) => (output += d))
   const exited = exitOf(proc)
+  const began = Date.now()
+  let stopAsked = false
+  let ended = ''
+  proc.once('exit', (code, signal) => {
+    const at = Date.now() - began
+    ended = !stopAsked ? `exited by itself ${at} ms after its start, with ${code ?? signal}` : `stopped by the test (${code ?? signal})`
+  })
+  // A test that fails while a client is up shows how that client fared: a page that closes under a
+  // test says no more than that, and the host's own account is lost with its folder.
+  await reportOnFailure(() => {
+    const log = fs.existsSync(logFile) ? fs.readFileSync(logFile, 'utf8').slice(logFrom) : '(no log)'
+    return `client in ${userDataDir}: ${ended || 'still running'}\n--- its output ---\n${output.slice(-3000)}\n--- its log ---\n${log.slice(-4000)}`
+  })
   const alive = () => {
     if (proc.exitCode !== null) throw new Error(`client exited with ${proc.exitCode}: ${output.slice(-2000)}`)
   }
@@ -193,6 +206,7 @@ export async function startClient(o: StartOptions): Promise<Client> {
     page,
     log: () => (fs.existsSync(logFile) ? fs.readFileSync(logFile, 'utf8') : ''),
     stop: async () => {
+      stopAsked = true
       await browser.close().catch(() => {})
       if (proc.exitCode === null) {
         proc.kill('SIGTERM')
@@ -205,6 +219,17 @@ export async function startClient(o: StartOptions): Promise<Client> {
 }
 
 export { waitFor }
+
+/** Prints `describe()` should the running test fail; nothing outside a test (a bench, a suite hook). */
+async function reportOnFailure(describe: () => string): Promise<void> {
+  if (!process.env.VITEST) return
+  const { onTestFailed } = await import('vitest')
+  try {
+    onTestFailed(() => console.error(describe()))
+  } catch {
+    // Not inside a test.
+  }
+}
 
 export interface XDisplay {
   display: string
