@@ -3,7 +3,8 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Readable } from 'node:stream'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { BlobStore } from './bridge/hostBridge.ts'
 import { CONTENT_SECURITY_POLICY, PortTakenError, resolveStaticPath, startPageServer, type PageServer } from './pageServer.ts'
 
@@ -65,6 +66,17 @@ describe('page server', () => {
       },
     })
     expect(same(await post(stream, { duplex: 'half' } as RequestInit))).toBe(true)
+  })
+
+  it('ends the answer of a file it cannot read, and goes on serving', async () => {
+    const failing = new Readable({ read: () => failing.destroy(Object.assign(new Error('i/o error'), { code: 'EIO' })) })
+    const spy = vi.spyOn(fs, 'createReadStream').mockReturnValueOnce(failing as fs.ReadStream)
+    try {
+      await expect(fetch(server.origin + '/assets/a.js').then((r) => r.text())).rejects.toThrow()
+    } finally {
+      spy.mockRestore()
+    }
+    expect(await (await fetch(server.origin + '/assets/a.js')).text()).toBe('console.log(1)')
   })
 
   it('stops with a clear error when its port is taken', async () => {

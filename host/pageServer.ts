@@ -3,6 +3,7 @@
 import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
+import { pipeline } from 'node:stream'
 import { timingSafeEqual } from 'node:crypto'
 import type { BlobStore } from './bridge/hostBridge.ts'
 
@@ -148,7 +149,8 @@ export async function startPageServer(opts: { root: string; port: number; blobs:
       }
       res.writeHead(200, headers)
       if (req.method === 'HEAD') res.end()
-      else fs.createReadStream(file).pipe(res)
+      // A file that cannot be read after all (gone with an update, say) ends this answer, not the host.
+      else pipeline(fs.createReadStream(file), res, (e) => e && res.destroy())
     })
   })
 
