@@ -173,6 +173,26 @@ describe('transcode with a stand-in FFmpeg', () => {
     expect(await none.transcode(new Uint8Array([1]), 'a', 'evidence', () => {})).toEqual({ ok: false, message: MISSING_FFMPEG_TEXT })
   })
 
+  it('stops FFmpeg and deletes the working files of a request under way when the host exits', async () => {
+    const stub = makeStub({ main: { code: 0, pieces: ['Duration: 00:00:10.00,', ...Array.from({ length: 400 }, (_, i) => ` time=00:00:0${i % 10}.00 `)] } })
+    const t = tmp()
+    const svc = new VideoTranscodeService({ findFfmpeg: () => stub.exe, tmpDir: t })
+    const exitHooks = process.listenerCount('exit')
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const sent: number[] = []
+    const answer = svc.transcode(new Uint8Array([1, 2]), 'long.mov', 'evidence', (p) => sent.push(p))
+    await vi.waitFor(() => expect(sent.length).toBeGreaterThan(0), { timeout: 10_000 })
+    expect(leftovers(t)).toHaveLength(1)
+    expect(process.listenerCount('exit')).toBe(exitHooks + 1)
+    svc.abandon()
+    expect(leftovers(t)).toEqual([])
+    expect(process.listenerCount('exit')).toBe(exitHooks)
+    // The stopped run answers at once (400 pieces would take seconds).
+    expect(await answer).toEqual({ ok: false, message: TRANSCODE_FAILED_TEXT })
+    expect(err).toHaveBeenCalled()
+    expect(leftovers(t)).toEqual([])
+  })
+
   it('keeps concurrent requests apart in their own working files', async () => {
     const stub = makeStub({})
     const t = tmp()

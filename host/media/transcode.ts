@@ -1,6 +1,6 @@
 // Video transcoding for uploads: FFmpeg, run as a child process, turns a picked video into an
 // H.264/AAC MP4 within the profile's box, bitrate and length.
-import { spawn } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -128,10 +128,11 @@ interface RunResult {
   stderr: string
 }
 
-function runFfmpeg(exe: string, args: string[], onStderr?: (s: string) => void): Promise<RunResult> {
+function runFfmpeg(exe: string, args: string[], req: TranscodeRun, onStderr?: (s: string) => void): Promise<RunResult> {
   return new Promise((resolve, reject) => {
     let stderr = ''
     const child = spawn(exe, args, { windowsHide: true, stdio: ['ignore', 'ignore', 'pipe'] })
+    req.child = child
     child.stderr.setEncoding('utf8')
     child.stderr.on('data', (s: string) => {
       stderr += s
@@ -157,8 +158,34 @@ export interface TranscodeServiceOptions {
   tmpDir?: string
 }
 
+/** A request under way: its working files and the FFmpeg run of the moment. */
+interface TranscodeRun {
+  files: string[]
+  child: ChildProcess | null
+}
+
 export class VideoTranscodeService {
+  private readonly running = new Set<TranscodeRun>()
+  // A host that exits mid-request never reaches the request's own clean-up.
+  private readonly onExit = () => this.abandon()
+
   constructor(private readonly opts: TranscodeServiceOptions) {}
+
+  /** Ends every request under way at once: stops its FFmpeg and deletes its working files. */
+  abandon(): void {
+    for (const req of this.running) {
+      req.child?.kill('SIGKILL')
+      for (const f of req.files) {
+        try {
+          fs.rmSync(f, { force: true })
+        } catch {
+          // nothing more can be done on the way out
+        }
+      }
+    }
+    this.running.clear()
+    process.off('exit', this.onExit)
+  }
 
   get workDir(): string {
     return path.join(this.opts.tmpDir ?? os.tmpdir(), 'qz-transcode')
@@ -171,6 +198,9 @@ export class VideoTranscodeService {
     const id = requestId()
     const input = path.join(this.workDir, `${id}-in.mp4`)
     const output = path.join(this.workDir, `${id}-out.mp4`)
+    const req: TranscodeRun = { files: [input, output], child: null }
+    if (this.running.size === 0) process.on('exit', this.onExit)
+    this.running.add(req)
     try {
       try {
         fs.mkdirSync(this.workDir, { recursive: true })
@@ -182,14 +212,14 @@ export class VideoTranscodeService {
 
       let hasAudio = false
       try {
-        const probe = await runFfmpeg(exe, probeArgs(input))
+        const probe = await runFfmpeg(exe, probeArgs(input), req)
         hasAudio = probeHasAudio(probe.code, probe.stderr)
       } catch {
         hasAudio = false
       }
 
       const progress = new ProgressParser(profile.maxSeconds, onProgress)
-      const run = await runFfmpeg(exe, transcodeArgs(input, output, profile, hasAudio), (s) => progress.feed(s))
+      const run = await runFfmpeg(exe, transcodeArgs(input, output, profile, hasAudio), req, (s) => progress.feed(s))
       if (run.code !== 0) throw new Error(`ffmpeg 退出码 ${run.code}`)
       const out = await fs.promises.readFile(output)
       onProgress(100)
@@ -198,6 +228,7 @@ export class VideoTranscodeService {
       console.error('转码失败:', e)
       return { ok: false, message: TRANSCODE_FAILED_TEXT }
     } finally {
+      if (this.running.delete(req) && this.running.size === 0) process.off('exit', this.onExit)
       await fs.promises.rm(input, { force: true }).catch(() => {})
       await fs.promises.rm(output, { force: true }).catch(() => {})
     }
