@@ -38,6 +38,7 @@ describe('probeNetwork', () => {
     ['a refused connection', () => 'http://127.0.0.1:1', () => '[net-probe] http://127.0.0.1:1/app/ping failed: connect ECONNREFUSED 127.0.0.1:1'],
     ['a time-out', () => `${base}/slow`, (b: string) => `[net-probe] ${b}/slow/app/ping failed: timeout after 200 ms`],
     ['an address it cannot ask', () => 'ftp://127.0.0.1', () => '[net-probe] ftp://127.0.0.1/app/ping failed: unsupported protocol ftp:'],
+    ['a reserved name, not asked of the network', () => 'https://api.zelvo.INVALID', () => '[net-probe] https://api.zelvo.INVALID/app/ping failed: api.zelvo.invalid: a name under .invalid, never looked up'],
   ])('logs %s', async (_what, endpoint, line) => {
     await probeNetwork(endpoint(), undefined, 200)
     expect(lastLine()).toBe(line(base))

@@ -3,6 +3,8 @@ import { writeDiagnosticLog } from './log.ts'
 /** The status code of one GET, through Node's own HTTP client (loading fetch's costs the host ~5 MiB and tens of ms). */
 export async function getStatus(address: string, signal: AbortSignal): Promise<number> {
   const u = new URL(address)
+  // Such names never resolve (RFC 6761): answered here, with no query sent to the name server.
+  if (/(^|\.)invalid\.?$/i.test(u.hostname)) throw new Error(`${u.hostname}: a name under .invalid, never looked up`)
   const client = u.protocol === 'https:' ? await import('node:https') : u.protocol === 'http:' ? await import('node:http') : null
   if (!client) throw new Error(`unsupported protocol ${u.protocol}`)
   return new Promise((resolve, reject) => {
