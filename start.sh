@@ -50,7 +50,8 @@ api_base=$(node --input-type=module -e "
 " "$port_file")
 
 set +e
-APP_API_BASE="$api_base" node build/host/main.js "$@"
+# The demo talks to the stand-in only: the browser resolves no outside name.
+APP_API_BASE="$api_base" QZ_LOOPBACK_ONLY=1 node build/host/main.js "$@"
 status=$?
 set -e
 exit "$status"

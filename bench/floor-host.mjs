@@ -6,7 +6,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const { browserArgs, findBrowser } = await import(path.join(repo, 'build/host/shell/chromium/browser.js'))
+const { browserArgs, findBrowser, LOOPBACK_ONLY_RULES } = await import(path.join(repo, 'build/host/shell/chromium/browser.js'))
 const { spawn } = await import('node:child_process')
 const [profileDir, mode] = process.argv.slice(2)
 
@@ -21,6 +21,8 @@ const switches = new Map([
   // The port Chromium picks is in the profile's DevToolsActivePort, as the client's is.
   ['remote-debugging-port', '0'],
   ['remote-debugging-address', '127.0.0.1'],
+  // As the benches start the client.
+  ['host-resolver-rules', LOOPBACK_ONLY_RULES],
 ])
 // The client's blank first page is swapped for the floor's page, whatever the client opens first.
 const args = browserArgs({ executable: '', profileDir, switches, headless: true, windowSize: { width: 960, height: 540 } }).map((a) =>

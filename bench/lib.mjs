@@ -24,7 +24,7 @@ export function startHost({ userDataDir, pagePort = 0, apiBase, probed = false }
   fs.rmSync(activePortFile(userDataDir), { force: true })
   const probe = probed ? ['--expose-gc', '--import', path.join(repo, 'bench/gift-sync-probe.mjs')] : []
   return spawn(process.execPath, [...probe, path.join(repo, 'build/host/main.js'), `--user-data-dir=${userDataDir}`], {
-    env: { ...process.env, ZELVO_HEADLESS: '1', ZELVO_NO_DIALOGS: '1', QZ_PAGE_PORT: String(pagePort), QZ_CDP_PORT: '0', ...(apiBase ? { APP_API_BASE: apiBase } : {}) },
+    env: { ...process.env, ZELVO_HEADLESS: '1', ZELVO_NO_DIALOGS: '1', QZ_LOOPBACK_ONLY: '1', QZ_PAGE_PORT: String(pagePort), QZ_CDP_PORT: '0', ...(apiBase ? { APP_API_BASE: apiBase } : {}) },
     stdio: probed ? ['ignore', 'ignore', 'inherit', 'ipc'] : 'ignore',
   })
 }

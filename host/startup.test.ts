@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { HostConfig } from './context.ts'
 import { setLogsDir } from './log.ts'
 import { FakeExit, FakeShell } from './shell/fake.ts'
+import { LOOPBACK_ONLY_RULES } from './shell/chromium/browser.ts'
 import { debugPortOf, decidePermission, pagePortOf, startHost, startupLine } from './startup.ts'
 
 let root: string
@@ -134,11 +135,12 @@ describe('start-up', () => {
       logAtStart ??= fs.existsSync(logFile) ? readLog() : ''
       startEngine()
     }
-    const run = startHost(config({ env: { QZ_CDP_PORT: '9555', QZ_FAKE_MIC_WAV: '/tmp/voice.wav' } }), { processHooks: new EventEmitter() as any })
+    const run = startHost(config({ env: { QZ_CDP_PORT: '9555', QZ_FAKE_MIC_WAV: '/tmp/voice.wav', QZ_LOOPBACK_ONLY: '1' } }), { processHooks: new EventEmitter() as any })
     await waitUntil(() => fs.existsSync(logFile) && readLog().includes('[startup] page='))
     expect(logAtStart).toBe('')
     expect(shell.startedWith).toEqual(shell.switches)
     expect(shell.startedWith?.has('use-file-for-fake-audio-capture')).toBe(true)
+    expect(shell.startedWith?.get('host-resolver-rules')).toBe(LOOPBACK_ONLY_RULES)
     expect(readLog()).toMatch(/\[startup\] version=/)
     expect(shell.windows()).toHaveLength(0)
     shell.becomeReady()
@@ -150,6 +152,7 @@ describe('start-up', () => {
   it('on page port 0 binds a free loopback port and logs the origin it bound', async () => {
     const { ctx } = await start()
     expect(ctx.pageOrigin).toMatch(/^http:\/\/127\.0\.0\.1:[1-9]\d*$/)
+    expect(shell.switches.has('host-resolver-rules')).toBe(false)
     expect(readLog()).toContain(`[startup] page=${ctx.pageOrigin}\n`)
     expect(shell.windows()[0].opts.pageUrl.startsWith(`${ctx.pageOrigin}/`)).toBe(true)
   })

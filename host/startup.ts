@@ -5,6 +5,7 @@ import type { HostConfig, HostContext } from './context.ts'
 import { setLogsDir, writeDiagnosticLog } from './log.ts'
 import { StartupPhases } from './startupPhases.ts'
 import { isUserDataUsable, userDataErrorText } from './paths.ts'
+import { LOOPBACK_ONLY_RULES } from './shell/chromium/browser.ts'
 import type { PermissionKind } from './shell/types.ts'
 
 export const APP_USER_MODEL_ID = 'com.qor.larkspire'
@@ -100,6 +101,8 @@ export async function startHost(cfg: HostConfig, opts: StartOptions = {}): Promi
     shell.appendSwitch('remote-debugging-port', String(port))
     shell.appendSwitch('remote-debugging-address', '127.0.0.1')
   }
+  // Tests and the demo against the stand-in: only loopback names resolve.
+  if (env.QZ_LOOPBACK_ONLY === '1') shell.appendSwitch('host-resolver-rules', LOOPBACK_ONLY_RULES)
   // End-to-end runs only: a WAV file stands in for the microphone.
   const fakeMic = typeof env.QZ_FAKE_MIC_WAV === 'string' ? env.QZ_FAKE_MIC_WAV.trim() : ''
   if (fakeMic) {

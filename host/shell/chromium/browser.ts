@@ -32,6 +32,12 @@ export function findBrowser(env: NodeJS.ProcessEnv = process.env, platform = pro
   return extra.find((f) => fs.existsSync(f)) ?? null
 }
 
+/**
+ * Resolver rules under which the browser looks up no name but the machine's own, so that nothing
+ * it does (its own background calls included) leaves the machine: for tests and the demo.
+ */
+export const LOOPBACK_ONLY_RULES = 'MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1'
+
 /** The first window's page until the host loads its own. */
 export const BLANK_APP_PAGE = 'data:text/html,'
 
