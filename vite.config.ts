@@ -43,6 +43,7 @@ export default defineConfig({
     include: ['**/*.test.ts'],
     exclude: ['node_modules/**', 'dist/**', 'build/**', 'e2e/**'],
     restoreMocks: true,
+    setupFiles: ['core/testing/loopbackOnly.setup.ts'],
     // The suite also runs on busy machines, where a file that imports a whole dialog afresh for each
     // case can take seconds: the limits catch hangs, not slowness.
     testTimeout: 30_000,

@@ -40,6 +40,7 @@ vi.mock('./workspace/useProfileSkills', () => ({
     return { isCompanion: computed(() => userInfo.value?.userType === '1'), loadSkillData: spies.loadSkillData }
   },
 }))
+vi.mock('./api', async (actual) => ({ ...(await actual<typeof import('./api')>()), getLifePhotos: () => io.call('getLifePhotos') }))
 vi.mock('./sessionEnd', () => ({ createSessionEnd: () => ({ handleLogout: async () => {}, handleDeactivate: async () => {} }) }))
 vi.mock('../core/stores', async () => {
   const { reactive } = await import('vue')
@@ -106,6 +107,7 @@ describe('the tab query', () => {
     await open(query)
     expect(page.activeSection.value).toBe(tab)
     expect(spies.loadSkillData).toHaveBeenCalledTimes(skillLoads)
+    expect(called('getLifePhotos')).toHaveLength(skillLoads)
     expect(router.currentRoute.value.query.tab).toEqual(query.tab)
   })
 

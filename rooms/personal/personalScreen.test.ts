@@ -40,6 +40,8 @@ vi.mock('../../messaging', async (orig) => ({
   playImMessageSound: h.playSound,
   listQuickPhrases: vi.fn(async () => ({ data: [] })),
 }))
+// The member list's frames are asked of the service in a batch that no test here answers.
+vi.mock('../../account/avatarFrames', async (orig) => ({ ...(await orig<typeof import('../../account/avatarFrames')>()), requestAvatarFrames: vi.fn() }))
 vi.mock('../../voice', async (orig) => ({ ...(await orig<typeof import('../../voice')>()), voiceEngine: h.engine }))
 
 beforeEach(() => {

@@ -10,7 +10,14 @@ const m = vi.hoisted(() => ({
   noticeStop: vi.fn(),
   route: null as unknown as { path: string; query: Record<string, unknown> },
 }))
-vi.mock('../circle', async (orig) => ({ ...(await orig<typeof import('../circle')>()), getCirclePosts: m.getCirclePosts, getHotTopics: m.getHotTopics }))
+vi.mock('../circle', async (orig) => ({
+  ...(await orig<typeof import('../circle')>()),
+  getCirclePosts: m.getCirclePosts,
+  getHotTopics: m.getHotTopics,
+  // What the publish form loads when it opens.
+  getCircleTopics: async () => ({ rows: [], total: 0 }),
+  getCircleActivities: async () => ({ rows: [], total: 0 }),
+}))
 vi.mock('../../core/api/cos', () => ({ signCosUrls: async () => ({}), signCosUrl: async (u: string) => u, resolveResourceUrl: (u: string) => u }))
 vi.mock('../../core/auth/user', () => ({ getUserInfo: m.getUserInfo }))
 vi.mock('../../messaging', () => ({ onSystemNotice: () => m.noticeStop, getNoticeList: async () => ({ rows: [] }) }))
