@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../devserver/server.ts'
 import { desktopWindow, headerBadge, headerBadgeBecomes } from './chatClients.ts'
-import { makeAppFolder, savePng, SHOTS, startClient, tempDir, waitFor, type AppFolder, type Client } from './harness.ts'
+import { makeAppFolder, reloadFromPage, savePng, SHOTS, startClient, tempDir, waitFor, type AppFolder, type Client } from './harness.ts'
 import { signInWithPassword } from './standIn.ts'
 
 const sel = (id: string) => `[data-test="${id}"]`
@@ -54,12 +54,6 @@ async function rowsBecome(page: Page, test: (r: [string, string, string][]) => b
     const r = await rows(page)
     return test(r) ? r : undefined
   }, 15_000, what)
-}
-
-async function reloadPage(page: Page): Promise<void> {
-  await page.evaluate(() => ((window as any).__beforeReload = true))
-  await page.evaluate(() => location.reload())
-  await page.waitForFunction(() => !(window as any).__beforeReload && document.readyState === 'complete', null, { timeout: 15_000 })
 }
 
 async function openFromHeader(page: Page): Promise<void> {
@@ -157,7 +151,7 @@ describe('chat window', () => {
     const deletedAt = Date.now()
 
     // Both survive a reload of the page.
-    await reloadPage(page)
+    await reloadFromPage(page)
     await imReady(page)
     await openFromHeader(page)
     expect((await rowsBecome(page, (r) => r.length === 2, 'the rows after the reload')).map((r) => r[0])).toEqual(['考官阿杰', '小鹿陪玩'])

@@ -7,7 +7,7 @@ import type { CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../devserver/server.ts'
 import { desktopWindow, headerBadge, headerBadgeBecomes } from './chatClients.ts'
-import { makeAppFolder, savePng, SHOTS, startClient, tempDir, waitFor, type AppFolder, type Client } from './harness.ts'
+import { makeAppFolder, reloadFromPage, savePng, SHOTS, startClient, tempDir, waitFor, type AppFolder, type Client } from './harness.ts'
 import { signInWithPassword } from './standIn.ts'
 
 const sel = (id: string) => `[data-test="${id}"]`
@@ -122,9 +122,7 @@ describe('chat read state and the customer-service centre', () => {
       { timeout: 10_000 },
     )
     const before = readsOf('C2C10002')
-    await page.evaluate(() => ((window as any).__beforeReload = true))
-    await page.evaluate(() => location.reload())
-    await page.waitForFunction(() => !(window as any).__beforeReload && document.readyState === 'complete', null, { timeout: 15_000 })
+    await reloadFromPage(page)
     await imReady(page)
     await open(page, 'act-messages')
     await badgesBecome(page, (b) => 'C2C10002' in b, 'the rows after the reload')

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { addExam, examBookOf } from '../devserver/exams.ts'
 import type { DevServer } from '../devserver/server.ts'
-import { REPO, savePng, waitFor } from './harness.ts'
+import { REPO, reloadFromPage, savePng, waitFor } from './harness.ts'
 import { ChatClients, desktopWindow, frames, openConversation, sel } from './chatClients.ts'
 import { startStandIn } from './standIn.ts'
 
@@ -133,7 +133,7 @@ describe('skill exams between an applicant and an examiner', () => {
     await textIs(examiner, `${sel('exam-item')}[data-key="${applied.applyId}"] ${sel('exam-item-status')}`, '已通过', 'the list reloaded')
 
     // the boss, reloaded: a companion with the new card; a second application withdrawn from 配置
-    await boss.evaluate(() => location.reload())
+    await reloadFromPage(boss, 30_000)
     await boss.waitForFunction(() => location.hash.startsWith('#/me'), null, { timeout: 30_000 })
     await boss.locator(`${sel('skill-card')}[data-key="王者荣耀|排位赛"]`).waitFor({ timeout: 30_000 })
     await textIs(boss, sel('exam-entry'), '开启新考核', 'no application pending')

@@ -222,6 +222,19 @@ export async function startClient(o: StartOptions): Promise<Client> {
 
 export { waitFor }
 
+/**
+ * Reloads the page as the page itself does (a navigation of its own, which the host lets through,
+ * not a close), and waits for the new document. The reload starts after the call has answered: a
+ * reload under way takes the answer with it ("Execution context was destroyed").
+ */
+export async function reloadFromPage(page: Page, timeoutMs = 15_000): Promise<void> {
+  await page.evaluate(() => {
+    ;(window as any).__beforeReload = true
+    setTimeout(() => location.reload(), 0)
+  })
+  await page.waitForFunction(() => !(window as any).__beforeReload && document.readyState === 'complete', null, { timeout: timeoutMs })
+}
+
 /** Prints `describe()` should the running test fail; nothing outside a test (a bench, a suite hook). */
 async function reportOnFailure(describe: () => string): Promise<void> {
   if (!process.env.VITEST) return

@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEV_PASSWORD } from '../devserver/seed.ts'
-import { makeAppFolder, REPO, tempDir, waitFor, type AppFolder } from './harness.ts'
+import { makeAppFolder, REPO, reloadFromPage, tempDir, waitFor, type AppFolder } from './harness.ts'
 import { startClientWithStandIn, startStandIn } from './standIn.ts'
 
 const SHOTS = path.join(REPO, 'test-results')
@@ -96,9 +96,7 @@ async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 async function reload(page: Page): Promise<void> {
-  await page.evaluate(() => ((window as any).__beforeReload = true))
-  await page.evaluate(() => location.reload())
-  await page.waitForFunction(() => !(window as any).__beforeReload && document.readyState === 'complete', null, { timeout: 15_000 })
+  await reloadFromPage(page)
   await recordToasts(page)
 }
 

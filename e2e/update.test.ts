@@ -10,7 +10,7 @@ import { blockmapBytes } from '../devserver/blockmapMaker.ts'
 import { startFileServer, type FileServer } from '../devserver/fileServer.ts'
 import { DEV_PASSWORD } from '../devserver/seed.ts'
 import type { DevServer } from '../devserver/server.ts'
-import { makeAppFolder, REPO, startClient, tempDir, waitFor, type AppFolder, type Client } from './harness.ts'
+import { makeAppFolder, REPO, reloadFromPage, startClient, tempDir, waitFor, type AppFolder, type Client } from './harness.ts'
 import { startStandIn } from './standIn.ts'
 
 const SHOTS = path.join(REPO, 'test-results')
@@ -44,10 +44,10 @@ async function signIn(page: Page, api: DevServer): Promise<void> {
       const r = await fetch(`${base}/app/login/phone`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone: '13800000001', password }) })
       localStorage.setItem('qor_pc_token', (await r.json()).token)
       location.hash = '#/'
-      location.reload()
     },
     { base: api.url, password: DEV_PASSWORD },
   )
+  await reloadFromPage(page)
 }
 
 async function shot(page: Page, name: string): Promise<void> {
