@@ -9,8 +9,14 @@ export const TEMP_ROOT_ENV = 'QZ_E2E_TEMP_ROOT'
 
 export default function setup(): () => void {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-e2e-run-'))
+  const tmpBefore = process.env.TMPDIR
   process.env[TEMP_ROOT_ENV] = root
+  // The workers' own temp files go there too: Playwright makes a folder for each browser it
+  // connects to and leaves it when the browser goes first, as it does when a test stops its client.
+  process.env.TMPDIR = root
   return () => {
+    if (tmpBefore === undefined) delete process.env.TMPDIR
+    else process.env.TMPDIR = tmpBefore
     try {
       // A browser that is still closing can write into its profile while this walks it.
       fs.rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })

@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { PassThrough } from 'node:stream'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HostContext } from '../context.ts'
 import { FakeShell, type FakeTray, type FakeWindow } from '../shell/fake.ts'
 import { HelperTray, type HelperProcess } from '../shell/x11/trayHelper.ts'
@@ -12,7 +12,9 @@ import { registerWindowServices, type WindowServices } from './index.ts'
 import { ALERT_TOOLTIP, TRAY_TOOLTIP } from './tray.ts'
 
 let dir: string
-// Every folder a test made: a nested set-up makes a second one.
+// Every folder a test made (a nested set-up makes a second one), inside one for the file: a
+// window's state is saved 300 ms after its last change, and may land after its test's folder went.
+const root = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-win-'))
 const dirs: string[] = []
 let shell: FakeShell
 let ctx: HostContext
@@ -24,7 +26,7 @@ const events = () => main.toPage.map((t) => JSON.parse(t)).filter((m) => m.t ===
 const tick = (ms = 0) => new Promise((r) => setTimeout(r, ms))
 
 async function setup(opts: { tray?: boolean; trayIcon?: boolean } = {}) {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-win-'))
+  dir = fs.mkdtempSync(path.join(root, 'case-'))
   dirs.push(dir)
   fs.mkdirSync(path.join(dir, 'app', 'dist'), { recursive: true })
   if (opts.trayIcon !== false) fs.writeFileSync(path.join(dir, 'app', 'dist', 'tray-icon.png'), Buffer.from([1, 2, 3]))
@@ -47,6 +49,10 @@ beforeEach(() => setup())
 afterEach(() => {
   vi.useRealTimers()
   for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true })
+})
+afterAll(async () => {
+  await tick(400)
+  fs.rmSync(root, { recursive: true, force: true })
 })
 
 describe('modes and geometry', () => {
