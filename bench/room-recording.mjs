@@ -71,7 +71,12 @@ try {
   browser = c.browser
   const page = c.page
   await page.waitForFunction(() => location.hash === '#/', null, { timeout: 20_000 })
-  await page.evaluate(() => (location.hash = '#/test/room-settings?role=anchor'))
+  // Right after a restart the app root may still move to its own start route and undo the hash.
+  for (let attempt = 1; ; attempt++) {
+    await page.evaluate(() => (location.hash = '#/test/room-settings?role=anchor'))
+    if (await page.waitForSelector(sel('rstp'), { timeout: 3_000 }).then(() => true, () => false)) break
+    if (attempt === 4) throw new Error('dist/ is not a test build: run npm run build')
+  }
   await page.waitForFunction((s) => document.querySelector(s)?.textContent?.includes('房间号'), sel('rstp-state'), { timeout: 20_000 })
   // Large byte arrays cross the bridge as blobs the page fetches from the host: each read of the
   // recording is one GET of /__bridge/blob/<id>.
