@@ -29,9 +29,10 @@ globalThis.clearTimeout = (handle) => {
   realClear(handle)
 }
 
+// The project's own config: through the HTTP client the engine reaches single-file components.
 const server = await createServer({
   root: repo,
-  configFile: false,
+  configFile: path.join(repo, 'vite.config.ts'),
   logLevel: 'error',
   server: { middlewareMode: true, hmr: false, watch: null },
   appType: 'custom',
