@@ -1,13 +1,12 @@
 import { getCurrentInstance, onUnmounted, reactive } from 'vue'
 import { closeVoiceFloat } from './float'
+import { fakeVoiceWanted } from './testing/fakeVoiceSwitch'
 
 // The engine and its SDK load with the first room page, not with the app: the login page and the
 // app root's leave and refocus paths reach it only when they run.
 const engine = () => import('./engine').then((m) => m.voiceEngine)
 // Tests of a test build read its scripted SDK from the page's start; other builds carry none of it.
-if (import.meta.env.VITE_TEST_PAGES === '1') {
-  void import('./testing/testBuildSdk').then((t) => (t.fakeVoiceWanted() ? engine() : null)).catch(() => {})
-}
+if (import.meta.env.VITE_TEST_PAGES === '1' && fakeVoiceWanted()) void engine().catch(() => {})
 
 // The user is in at most one voice room at a time, though the three room pages stay alive while
 // the user browses elsewhere. Each page registers its full leave flow in its presence store; the
