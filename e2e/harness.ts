@@ -64,8 +64,6 @@ export interface StartOptions {
 
 function spawnHost(o: StartOptions, userDataDir: string, pagePort: number, cdpPort: number | null): ChildProcess {
   const env: Record<string, string | undefined> = { ...process.env, ZELVO_HEADLESS: process.env.DISPLAY ? undefined : '1', ZELVO_NO_DIALOGS: '1', QZ_LOOPBACK_ONLY: '1', QZ_PAGE_PORT: String(pagePort) }
-  // What the host and its browser leave in the temp folder (after a kill, say) goes with the run.
-  if (process.env[TEMP_ROOT_ENV]) env.TMPDIR = process.env[TEMP_ROOT_ENV]
   delete env.APP_API_BASE
   delete env.QZ_CDP_PORT
   if (cdpPort !== null) env.QZ_CDP_PORT = String(cdpPort)

@@ -11,8 +11,9 @@ export default function setup(): () => void {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'qz-e2e-run-'))
   const tmpBefore = process.env.TMPDIR
   process.env[TEMP_ROOT_ENV] = root
-  // The workers' own temp files go there too: Playwright makes a folder for each browser it
-  // connects to and leaves it when the browser goes first, as it does when a test stops its client.
+  // Every temp file of the run goes there too, the workers' and the clients' they start: Playwright
+  // makes a folder for each browser it connects to and leaves it when the browser goes first (a
+  // test that stops its client), and a killed host leaves its lock socket and browser folders.
   process.env.TMPDIR = root
   return () => {
     if (tmpBefore === undefined) delete process.env.TMPDIR
