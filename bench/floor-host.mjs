@@ -31,9 +31,15 @@ const args = browserArgs({ executable: '', profileDir, switches, headless: true,
 const child = spawn(findBrowser(), args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] })
 child.stderr.resume()
 // The pipe stays open and answers like the client's: one protocol call, the rest read and dropped.
+child.stdio[3].on('error', () => {})
 child.stdio[3].write(JSON.stringify({ id: 1, method: 'Browser.getVersion' }) + '\0')
 child.stdio[4].resume()
-const stop = () => child.kill('SIGTERM')
+// Asked to end, it closes Chromium over the pipe as the client's host does: killed instead,
+// Chromium leaves its singleton folder in the temp folder.
+const stop = () => {
+  child.stdio[3].write(JSON.stringify({ id: 2, method: 'Browser.close' }) + '\0', (e) => e && child.kill('SIGTERM'))
+  setTimeout(() => child.kill('SIGKILL'), 5000).unref()
+}
 process.on('SIGTERM', stop)
 child.once('exit', () => {
   server.close()
